@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { loadAppFonts } from '../resources/fonts';
+import { ActivityLoader } from '../state/ActivityLoader';
+import { NetworkProvider } from '../state/NetworkProvider';
+import { persistor, store } from '../state/store';
+import { AppNavigator } from './AppNavigator';
+import { PersistenceGate } from './PersistenceGate';
+
+const fontsReady = loadAppFonts();
+
+export default function AppRoot(): React.JSX.Element {
+  return (
+    <View style={styles.container}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PersistenceGate persistor={persistor} ready={fontsReady}>
+            <NetworkProvider>
+              <AppNavigator />
+              <ActivityLoader />
+            </NetworkProvider>
+          </PersistenceGate>
+        </Provider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

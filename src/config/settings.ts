@@ -1,0 +1,89 @@
+// Deployment settings. The web build gets them at run time from the server that serves it
+// (globalThis.__ZORVAN_CONFIG__, written by /config.js); native builds from EXPO_PUBLIC_* variables.
+
+export type CloudKind = 'local' | 'firebase';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  authEmulatorUrl: string;
+  firestoreEmulatorHost: string;
+}
+
+export interface Settings {
+  cloud: CloudKind;
+  /** Origin of the local cloud API. */
+  cloudUrl: string;
+  /** Origin of the maker's product site; its host decides which scanned links are product codes. */
+  productSiteOrigin: string;
+  homePageUrl: string;
+  privacyPolicyOrigin: string;
+  firebase: FirebaseSettings;
+}
+
+type RawSettings = Partial<Record<string, unknown>>;
+
+const DEFAULT_CLOUD_PORT = 8090;
+const DEFAULT_PRODUCT_PORT = 8091;
+
+function runtimeConfig(): RawSettings {
+  const raw = (globalThis as { __ZORVAN_CONFIG__?: unknown }).__ZORVAN_CONFIG__;
+  return raw !== null && typeof raw === 'object' ? (raw as RawSettings) : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  const origin = location ? text(location.origin) : undefined;
+  return origin && origin.startsWith('http') ? origin : undefined;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+// EXPO_PUBLIC_* must be read as literal member accesses: the bundler inlines exactly those.
+export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
+  const productSiteOrigin = stripSlash(
+    text(raw.productSiteOrigin) ??
+      text(process.env.EXPO_PUBLIC_PRODUCT_SITE_ORIGIN) ??
+      `http://localhost:${DEFAULT_PRODUCT_PORT}`,
+  );
+  const cloud = text(raw.cloud) ?? text(process.env.EXPO_PUBLIC_CLOUD);
+  return {
+    cloud: cloud === 'firebase' ? 'firebase' : 'local',
+    cloudUrl: stripSlash(
+      text(raw.cloudUrl) ??
+        text(process.env.EXPO_PUBLIC_CLOUD_URL) ??
+        pageOrigin() ??
+        `http://localhost:${DEFAULT_CLOUD_PORT}`,
+    ),
+    productSiteOrigin,
+    homePageUrl:
+      text(raw.homePageUrl) ?? text(process.env.EXPO_PUBLIC_HOME_PAGE_URL) ?? `${productSiteOrigin}/`,
+    privacyPolicyOrigin: stripSlash(
+      text(raw.privacyPolicyOrigin) ??
+        text(process.env.EXPO_PUBLIC_PRIVACY_POLICY_ORIGIN) ??
+        productSiteOrigin,
+    ),
+    firebase: {
+      apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY) ?? '',
+      authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN) ?? '',
+      projectId: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) ?? '',
+      appId: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID) ?? '',
+      messagingSenderId: text(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID) ?? '',
+      storageBucket: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET) ?? '',
+      authEmulatorUrl: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL) ?? '',
+      firestoreEmulatorHost: text(process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST) ?? '',
+    },
+  };
+}
+
+export const settings: Settings = readSettings();

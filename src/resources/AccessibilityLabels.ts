@@ -1,0 +1,10 @@
+// Labels read out by screen readers for controls that show no text of their own.
+export const AccessibilityLabels = {
+  busyOverlay: 'Loading',
+  back: 'Back',
+  next: 'Next',
+  done: 'Done',
+  profile: 'Profile',
+  logout: 'Log out',
+  share: 'Share',
+} as const;

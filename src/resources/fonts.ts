@@ -1,0 +1,24 @@
+import * as Font from 'expo-font';
+
+import { AppFonts } from './AppFonts';
+
+// The Roboto files come from npm, so every platform draws the same letters.
+export const appFontSources: Record<string, number> = {
+  [AppFonts.regular]: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+  [AppFonts.bold]: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
+  [AppFonts.light]: require('@expo-google-fonts/roboto/300Light/Roboto_300Light.ttf'),
+  [AppFonts.medium]: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+  [AppFonts.black]: require('@expo-google-fonts/roboto/900Black/Roboto_900Black.ttf'),
+};
+
+let loading: Promise<void> | null = null;
+
+// Starts loading once; a font that fails to load falls back to the system face rather than blocking launch.
+export function loadAppFonts(): Promise<void> {
+  if (!loading) {
+    loading = Font.loadAsync(appFontSources).catch((error: unknown) => {
+      console.log('Error ::', error);
+    });
+  }
+  return loading;
+}

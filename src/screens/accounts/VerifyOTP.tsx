@@ -1,0 +1,4 @@
+import { makePlaceholderScreen } from '../Placeholder';
+
+// Placeholder: the real screen is not built yet.
+export default makePlaceholderScreen('VerifyOTP');

@@ -1,0 +1,10 @@
+import { linking } from '../platform/linking';
+
+// Opens the app's page in the system settings, where a refused permission can be granted. Callers use no result.
+export const OpenAppSettings = {
+  open(): void {
+    linking.openSettings().catch((error: unknown) => {
+      console.log('Error ::', error);
+    });
+  },
+};

@@ -1,0 +1,14 @@
+// "home  fax" -> "HomeFax": each blank-separated word capitalised at every word start, nothing lower-cased.
+export function camelizeString<T>(text: T): T | string {
+  try {
+    if (typeof text !== 'string') throw new TypeError('camelizeString expects a text');
+    return text
+      .split(' ')
+      .filter((piece) => piece !== '')
+      .map((piece) => piece.replace(/\w\S*/g, (run) => run.charAt(0).toUpperCase() + run.slice(1)))
+      .join('');
+  } catch (error) {
+    console.log('Error ::', error);
+    return text;
+  }
+}

@@ -1,0 +1,28 @@
+import { Dimensions } from 'react-native';
+
+// Read once: style tables are built from these when their modules load and are never measured again.
+const { width, height } = Dimensions.get('window');
+
+export function createSizes(windowWidth: number, windowHeight: number) {
+  const scale = (n: number): number => (windowWidth / 350) * n;
+  return {
+    scale,
+    verticalScale: (n: number): number => (windowHeight / 680) * n,
+    moderateScale: (n: number, factor = 0.5): number => n + (scale(n) - n) * factor,
+    verticalPercentageScale: (p: number): number => (windowHeight * p) / 100,
+    horizontalPercentageScale: (p: number): number => (windowWidth * p) / 100,
+    // Math.round rounds halves upward, as wanted.
+    responsiveFontSize: (size: number): number => Math.round((size * windowWidth) / 375),
+  };
+}
+
+const sizes = createSizes(width, height);
+
+export const {
+  scale,
+  verticalScale,
+  moderateScale,
+  verticalPercentageScale,
+  horizontalPercentageScale,
+  responsiveFontSize,
+} = sizes;
