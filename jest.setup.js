@@ -1,0 +1,6 @@
+/* global jest */
+// The library's own in-memory AsyncStorage stands in for device storage.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('./src/state/__mocks__/netinfo'));

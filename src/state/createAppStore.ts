@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
+import { createLogger } from 'redux-logger';
+import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+
+import { reducer } from './reducer';
+import type { AppState } from './types';
+
+export const PERSIST_KEY = 'data';
+
+export interface AppStore {
+  store: Store<AppState>;
+  persistor: Persistor;
+}
+
+// The logger prints the profile (personal data), so only development builds carry it.
+function developmentMiddleware(): Middleware[] {
+  if (!__DEV__ || process.env.NODE_ENV === 'test') return [];
+  return [createLogger({ collapsed: true })];
+}
+
+export function createAppStore(
+  storage: Storage = AsyncStorage,
+  options: { timeout?: number; middleware?: Middleware[] } = {},
+): AppStore {
+  const persisted = persistReducer<AppState>(
+    {
+      key: PERSIST_KEY,
+      storage,
+      blacklist: ['isLoaderVisible'],
+      // No read time-out: giving up on a slow read would start empty and then overwrite the saved profile.
+      timeout: options.timeout ?? 0,
+    },
+    reducer,
+  );
+  const store = createStore(
+    persisted,
+    applyMiddleware(...(options.middleware ?? developmentMiddleware())),
+  ) as unknown as Store<AppState>;
+  const persistor = persistStore(store, null, () => {
+    console.log('rehydrated');
+  });
+  return { store, persistor };
+}
