@@ -10,9 +10,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', 'coverage/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': 'off',
     },
+  },
+  {
+    // Node-side code reads its settings from the environment by name.
+    files: ['cloud/**', 'e2e/**', 'scripts/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

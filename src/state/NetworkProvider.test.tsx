@@ -26,7 +26,11 @@ describe('NetworkProvider', () => {
     act(() => __report(false));
     expect(screen.getByText('offline')).toBeTruthy();
     const reports = dispatch.mock.calls.filter(([action]) => action.type === 'SET_INTERNET_STATUS');
-    expect(reports.map(([action]) => (action as unknown as { data: boolean }).data)).toEqual([true, false, false]);
+    expect(reports.map(([action]) => (action as unknown as { data: boolean }).data)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(store.getState().internetStatus).toBe(false);
     view.unmount();
     expect(__listenerCount()).toBe(0);
