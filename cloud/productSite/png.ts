@@ -1,0 +1,109 @@
+import { deflateSync } from 'node:zlib';
+
+// A minimal PNG writer (8-bit RGB, no interlace) so the site can serve real images without a library.
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typeAndData));
+  return Buffer.concat([length, typeAndData, crc]);
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export type Rgb = readonly [number, number, number];
+
+/** Encodes a picture given as a colour function of (x, y). */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    raw[row] = 0; // filter: none
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      const at = row + 1 + x * 3;
+      raw[at] = r;
+      raw[at + 1] = g;
+      raw[at + 2] = b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  const k = Math.max(0, Math.min(1, t));
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * k),
+    Math.round(a[1] + (b[1] - a[1]) * k),
+    Math.round(a[2] + (b[2] - a[2]) * k),
+  ];
+}
+
+/** A product "photo": a soft backdrop with a rounded body and a dial, in the product's colours. */
+export function productPicture(width: number, height: number, body: Rgb, accent: Rgb): Buffer {
+  const top: Rgb = [246, 247, 250];
+  const bottom: Rgb = [214, 219, 228];
+  const cx = width / 2;
+  const cy = height * 0.52;
+  const bw = width * 0.28;
+  const bh = height * 0.34;
+  const radius = Math.min(bw, bh) * 0.35;
+  const dial = Math.min(bw, bh) * 0.38;
+  return encodePng(width, height, (x, y) => {
+    const dx = Math.abs(x - cx);
+    const dy = Math.abs(y - cy);
+    const qx = Math.max(dx - (bw - radius), 0);
+    const qy = Math.max(dy - (bh - radius), 0);
+    const inBody = dx <= bw && dy <= bh && qx * qx + qy * qy <= radius * radius;
+    if (inBody) {
+      const d = Math.hypot(x - cx, y - (cy - bh * 0.2));
+      if (d < dial) return mix(accent, [255, 255, 255], d / dial / 3);
+      return mix(body, [0, 0, 0], (y - (cy - bh)) / (2 * bh) / 4);
+    }
+    const shadow = Math.hypot((x - cx) / (bw * 1.3), (y - (cy + bh)) / (height * 0.05));
+    const back = mix(top, bottom, y / height);
+    return shadow < 1 ? mix(back, [120, 124, 132], (1 - shadow) * 0.5) : back;
+  });
+}
+
+/** A head-and-shoulders avatar for business-card photos. */
+export function avatarPicture(size: number, background: Rgb, figure: Rgb): Buffer {
+  const head = { x: size / 2, y: size * 0.4, r: size * 0.19 };
+  const shoulders = { x: size / 2, y: size * 1.02, rx: size * 0.36, ry: size * 0.38 };
+  return encodePng(size, size, (x, y) => {
+    const inHead = Math.hypot(x - head.x, y - head.y) <= head.r;
+    const sx = (x - shoulders.x) / shoulders.rx;
+    const sy = (y - shoulders.y) / shoulders.ry;
+    if (inHead || sx * sx + sy * sy <= 1) return figure;
+    return mix(background, [255, 255, 255], y / size / 3);
+  });
+}
