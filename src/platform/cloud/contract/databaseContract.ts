@@ -1,0 +1,362 @@
+// What every cloud implementation must do for documents: reads and writes by path, automatic ids,
+// equality queries, listeners and their changes, server time stamps, and the access rules.
+
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { isTimestamp, mobileNumberKey, mobileNumberPath, type Cloud } from '../types';
+import type { CloudHarness } from './harness';
+import { collectSnapshots, failsWith, signedInClient, sleep, uniquePhone, waitFor } from './harness';
+
+const DENIED = 'permission-denied';
+
+function contactsOf(uid: string): string {
+  return `userContacts/${uid}/contacts`;
+}
+
+function productsOf(uid: string): string {
+  return `userProducts/${uid}/products`;
+}
+
+export function databaseContract(harness: () => CloudHarness): void {
+  describe('documents', () => {
+    it('sets, reads, updates and deletes a document by path', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const db = cloud.database;
+      const path = `users/${user.uid}`;
+      assert.equal(await db.get(path), null);
+      const profile = {
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        email: 'ada@example.com',
+        countryCode: '+44',
+        mobileNo: '7700900123',
+        isMobileVerify: false,
+        nested: { list: [1, 'two', null, true], deeper: { n: 1.5 } },
+        $dollar: 'kept as it is',
+        empty: '',
+      };
+      await db.set(path, profile);
+      const read = await db.get(path);
+      assert.equal(read?.id, user.uid);
+      assert.equal(read?.path, path);
+      assert.deepEqual(read?.data, profile);
+
+      await db.update(path, { isMobileVerify: true, 'nested.deeper.n': 2 });
+      assert.deepEqual((await db.get(path))?.data, {
+        ...profile,
+        isMobileVerify: true,
+        nested: { ...profile.nested, deeper: { n: 2 } },
+      });
+
+      // Setting replaces the whole document.
+      await db.set(path, { firstName: 'Only' });
+      assert.deepEqual((await db.get(path))?.data, { firstName: 'Only' });
+
+      await db.delete(path);
+      assert.equal(await db.get(path), null);
+      await db.delete(path);
+      await failsWith(db.update(path, { firstName: 'x' }), 'not-found');
+    });
+
+    it('adds documents under new 20-character ids', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const first = await cloud.database.add(contactsOf(user.uid), { fn: 'One' });
+      const second = await cloud.database.add(contactsOf(user.uid), { fn: 'Two' });
+      for (const added of [first, second]) {
+        assert.match(added.id, /^[A-Za-z0-9]{20}$/);
+        assert.equal(added.path, `${contactsOf(user.uid)}/${added.id}`);
+      }
+      assert.notEqual(first.id, second.id);
+      assert.deepEqual((await cloud.database.get(first.path))?.data, { fn: 'One' });
+    });
+
+    it('refuses data it cannot hold and malformed paths', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const db = cloud.database;
+      await failsWith(db.set(`users/${user.uid}`, { a: undefined }), 'invalid-argument');
+      await failsWith(db.set(`users/${user.uid}`, { a: Number.NaN }), 'invalid-argument');
+      await failsWith(db.set(`users/${user.uid}`, { a: () => 1 }), 'invalid-argument');
+      for (const path of ['users', `users/${user.uid}/x`, 'users//x', '', '../users/x']) {
+        await failsWith(db.get(path), 'invalid-argument');
+      }
+      await failsWith(db.add(`users/${user.uid}`, { a: 1 }), 'invalid-argument');
+    });
+
+    it('resolves the server time stamp when the write arrives', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const before = Date.now();
+      const { path } = await cloud.database.add(productsOf(user.uid), {
+        title: 'Kettle',
+        created_at: cloud.database.serverTimestamp(),
+      });
+      const after = Date.now();
+      const stamp = (await cloud.database.get(path))?.data.created_at;
+      assert.ok(isTimestamp(stamp), 'created_at is not a time stamp');
+      // Same machine: allow a little skew either way.
+      assert.ok(stamp.toMillis() >= before - 2000 && stamp.toMillis() <= after + 2000);
+      assert.equal(stamp.toDate().getTime(), Math.floor(stamp.toMillis()));
+      // A time stamp written back stays the same instant.
+      await cloud.database.update(path, { copied: stamp });
+      const copied = (await cloud.database.get(path))?.data.copied;
+      assert.ok(isTimestamp(copied) && copied.toMillis() === stamp.toMillis());
+    });
+
+    it('answers equality queries once, one "added" change per match, with exact comparison', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const path = contactsOf(user.uid);
+      await cloud.database.set(`${path}/a`, { kind: 'card', n: 1 });
+      await cloud.database.set(`${path}/b`, { kind: 'card', n: 2 });
+      await cloud.database.set(`${path}/c`, { kind: 'note', n: 1 });
+      await cloud.database.set(`${path}/d`, { kind: 'card', n: '1' });
+      const both = await cloud.database.queryOnce(path, [
+        { field: 'kind', value: 'card' },
+        { field: 'n', value: 1 },
+      ]);
+      assert.deepEqual(
+        both.docChanges.map((c) => [c.type, c.doc.id]),
+        [['added', 'a']],
+      );
+      assert.deepEqual(
+        both.docs.map((d) => d.id),
+        ['a'],
+      );
+      const none = await cloud.database.queryOnce(path, [{ field: 'kind', value: 'video' }]);
+      assert.equal(none.docChanges.length, 0);
+      assert.equal(none.docs.length, 0);
+    });
+  });
+
+  describe('listeners', () => {
+    it('lists existing documents as "added" in id order, then each change as it happens', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const path = contactsOf(user.uid);
+      await cloud.database.set(`${path}/b-second`, { fn: 'B' });
+      await cloud.database.set(`${path}/a-first`, { fn: 'A' });
+      const { snapshots, errors, stop } = collectSnapshots(cloud, path);
+      try {
+        await waitFor(() => snapshots[0], 'the first snapshot');
+        assert.deepEqual(
+          snapshots[0].docChanges.map((c) => [c.type, c.doc.id, c.doc.data.fn]),
+          [
+            ['added', 'a-first', 'A'],
+            ['added', 'b-second', 'B'],
+          ],
+        );
+
+        await cloud.database.update(`${path}/b-second`, { fn: 'B2' });
+        await waitFor(
+          () => snapshots.some((s) => s.docChanges.some((c) => c.type === 'modified')),
+          'modified',
+        );
+        await cloud.database.delete(`${path}/a-first`);
+        await waitFor(() => snapshots.some((s) => s.docChanges.some((c) => c.type === 'removed')), 'removed');
+
+        const later = snapshots.slice(1).flatMap((s) => s.docChanges);
+        assert.deepEqual(
+          later.map((c) => [c.type, c.doc.id]),
+          [
+            ['modified', 'b-second'],
+            ['removed', 'a-first'],
+          ],
+        );
+        assert.equal(later[0].doc.data.fn, 'B2');
+        assert.equal(later[1].doc.data.fn, 'A');
+        const last = snapshots[snapshots.length - 1];
+        assert.deepEqual(
+          last.docs.map((d) => [d.id, d.data.fn]),
+          [['b-second', 'B2']],
+        );
+        assert.deepEqual(errors, []);
+      } finally {
+        stop();
+      }
+    });
+
+    it('gives an empty collection a first snapshot with no changes', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const { snapshots, stop } = collectSnapshots(cloud, productsOf(user.uid));
+      await waitFor(() => snapshots[0], 'the first snapshot');
+      stop();
+      assert.equal(snapshots[0].docChanges.length, 0);
+      assert.equal(snapshots[0].docs.length, 0);
+    });
+
+    it("shows the device's own addition at once with a time stamp, then the server's", async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const path = productsOf(user.uid);
+      const { snapshots, stop } = collectSnapshots(cloud, path);
+      try {
+        await waitFor(() => snapshots[0], 'the first snapshot');
+        const written = cloud.database.add(path, {
+          title: 'Lamp',
+          created_at: cloud.database.serverTimestamp(),
+        });
+        const { id } = await written;
+        const stored = (await cloud.database.get(`${path}/${id}`))!.data.created_at;
+        const changes = () => snapshots.flatMap((s) => s.docChanges);
+        await waitFor(() => {
+          const last = changes()[changes().length - 1];
+          const value = last?.doc.data.created_at;
+          return isTimestamp(value) && isTimestamp(stored) && value.toMillis() === stored.toMillis();
+        }, 'the server time stamp in the listener');
+        const all = changes();
+        assert.equal(all[0].type, 'added');
+        assert.equal(all[0].doc.id, id);
+        assert.ok(isTimestamp(all[0].doc.data.created_at), 'the first version has no time stamp');
+        for (const later of all.slice(1)) assert.deepEqual([later.type, later.doc.id], ['modified', id]);
+      } finally {
+        stop();
+      }
+    });
+
+    it("delivers another device's writes to the listener", async () => {
+      const h = harness();
+      const { cloud, user, email } = await signedInClient(h);
+      const other = await h.newClient();
+      await other.auth.signIn(email, 'correct horse 1');
+      const path = contactsOf(user.uid);
+      const { snapshots, stop } = collectSnapshots(cloud, path);
+      try {
+        await waitFor(() => snapshots[0], 'the first snapshot');
+        const { id } = await other.database.add(path, { fn: 'From afar' });
+        await waitFor(() => snapshots.some((s) => s.docs.some((d) => d.id === id)), 'the addition');
+        const change = snapshots.flatMap((s) => s.docChanges).find((c) => c.doc.id === id);
+        assert.equal(change?.type, 'added');
+        assert.equal(change?.doc.data.fn, 'From afar');
+      } finally {
+        stop();
+      }
+    });
+
+    it('stops delivering after unsubscribing', async () => {
+      const { cloud, user } = await signedInClient(harness());
+      const path = contactsOf(user.uid);
+      const { snapshots, stop } = collectSnapshots(cloud, path);
+      await waitFor(() => snapshots[0], 'the first snapshot');
+      stop();
+      await cloud.database.add(path, { fn: 'unseen' });
+      await sleep(100);
+      assert.equal(snapshots.length, 1);
+    });
+  });
+
+  describe('access rules', () => {
+    async function twoUsers() {
+      const h = harness();
+      const owner = await signedInClient(h, 'owner');
+      await owner.cloud.database.set(`users/${owner.user.uid}`, {
+        firstName: 'Owner',
+        countryCode: '+44',
+        mobileNo: '7700900001',
+      });
+      await owner.cloud.database.set(`${contactsOf(owner.user.uid)}/c1`, { fn: 'Secret' });
+      await owner.cloud.database.set(`${productsOf(owner.user.uid)}/p1`, { title: 'Secret' });
+      const intruder = await signedInClient(h, 'intruder');
+      const signedOut = await h.newClient();
+      return { owner, intruder, signedOut };
+    }
+
+    function listenFails(cloud: Cloud, path: string): Promise<unknown> {
+      return new Promise((resolve, reject) => {
+        const stop = cloud.database.listen(
+          path,
+          () => {
+            stop();
+            resolve('delivered');
+          },
+          (error) => reject(error),
+        );
+      });
+    }
+
+    it("refuses every attempt on another user's data, and on anything unlisted", async () => {
+      const { owner, intruder, signedOut } = await twoUsers();
+      const uid = owner.user.uid;
+      const attempts: [string, (cloud: Cloud) => Promise<unknown>][] = [
+        ['get profile', (c) => c.database.get(`users/${uid}`)],
+        ['set profile', (c) => c.database.set(`users/${uid}`, { firstName: 'X' })],
+        ['update profile', (c) => c.database.update(`users/${uid}`, { isMobileVerify: true })],
+        ['delete profile', (c) => c.database.delete(`users/${uid}`)],
+        ['get contact', (c) => c.database.get(`${contactsOf(uid)}/c1`)],
+        ['add contact', (c) => c.database.add(contactsOf(uid), { fn: 'X' })],
+        ['set contact', (c) => c.database.set(`${contactsOf(uid)}/c1`, { fn: 'X' })],
+        ['delete contact', (c) => c.database.delete(`${contactsOf(uid)}/c1`)],
+        ['delete product', (c) => c.database.delete(`${productsOf(uid)}/p1`)],
+        ['query contacts', (c) => c.database.queryOnce(contactsOf(uid), [{ field: 'fn', value: 'Secret' }])],
+        ['query products', (c) => c.database.queryOnce(productsOf(uid), [])],
+        ['listen contacts', (c) => listenFails(c, contactsOf(uid))],
+        ['listen products', (c) => listenFails(c, productsOf(uid))],
+        ['listen users', (c) => listenFails(c, 'users')],
+        [
+          'query users by number',
+          (c) =>
+            c.database.queryOnce('users', [
+              { field: 'countryCode', value: '+44' },
+              { field: 'mobileNo', value: '7700900001' },
+            ]),
+        ],
+        ['write parent document', (c) => c.database.set(`userContacts/${uid}`, { a: 1 })],
+        ['mismatched sub-collection', (c) => c.database.set(`userContacts/${uid}/products/x`, { a: 1 })],
+        ['unlisted collection', (c) => c.database.set('settings/global', { a: 1 })],
+        ['read unlisted collection', (c) => c.database.get('settings/global')],
+        [
+          'claim a number not in own profile',
+          (c) => c.database.set(mobileNumberPath('+44', '7700900001'), {}),
+        ],
+        ['list the number index', (c) => c.database.queryOnce('mobileNumbers', [])],
+        ['listen to the number index', (c) => listenFails(c, 'mobileNumbers')],
+      ];
+      for (const [who, cloud] of [
+        ['another user', intruder.cloud],
+        ['a signed-out caller', signedOut],
+      ] as const) {
+        for (const [what, attempt] of attempts) {
+          await failsWith(attempt(cloud), DENIED).catch((error: Error) => {
+            throw new Error(`${who}: ${what}: ${error.message}`);
+          });
+        }
+      }
+      // Nothing changed for the owner.
+      assert.equal((await owner.cloud.database.get(`users/${uid}`))?.data.firstName, 'Owner');
+      assert.equal((await owner.cloud.database.get(`${contactsOf(uid)}/c1`))?.data.fn, 'Secret');
+    });
+
+    it('lets the owner write their own number to the index, and nobody change it', async () => {
+      const { owner, intruder, signedOut } = await twoUsers();
+      const own = mobileNumberPath('+44', '7700900001');
+      await failsWith(owner.cloud.database.set(own, { uid: owner.user.uid }), DENIED);
+      await failsWith(owner.cloud.database.set(mobileNumberPath('+44', '7700900002'), {}), DENIED);
+      await owner.cloud.database.set(own, {});
+      for (const cloud of [owner.cloud, intruder.cloud, signedOut]) {
+        await failsWith(cloud.database.set(own, {}), DENIED);
+        await failsWith(cloud.database.update(own, { a: 1 }), DENIED);
+        await failsWith(cloud.database.delete(own), DENIED);
+      }
+    });
+
+    it('tells a signed-out caller whether a number is in use, and nothing else', async () => {
+      const { owner, signedOut } = await twoUsers();
+      const phone = uniquePhone();
+      const countryCode = phone.slice(0, 3);
+      const mobileNo = phone.slice(3);
+      await owner.cloud.database.update(`users/${owner.user.uid}`, { countryCode, mobileNo });
+      await owner.cloud.database.set(mobileNumberPath(countryCode, mobileNo), {});
+
+      const found = await signedOut.database.get(mobileNumberPath(countryCode, mobileNo));
+      assert.deepEqual(found?.data, {});
+      assert.equal(found?.id, mobileNumberKey(countryCode, mobileNo));
+      // The same digits split differently are another number.
+      const shifted = mobileNumberPath(countryCode.slice(0, 2), countryCode.slice(2) + mobileNo);
+      assert.equal(await signedOut.database.get(shifted), null);
+      assert.equal(await signedOut.database.get(mobileNumberPath(countryCode, `${mobileNo}9`)), null);
+      await failsWith(
+        signedOut.database.queryOnce('users', [
+          { field: 'countryCode', value: countryCode },
+          { field: 'mobileNo', value: mobileNo },
+        ]),
+        DENIED,
+      );
+    });
+  });
+}
