@@ -8,6 +8,7 @@ import type { CloudHarness } from './harness';
 import {
   PASSWORD,
   collectPhoneEvents,
+  currentUser,
   failsWith,
   signedInClient,
   uniqueEmail,
@@ -30,7 +31,7 @@ export function authContract(harness: () => CloudHarness): void {
       assert.equal(user.emailVerified, false);
       assert.equal(user.phoneNumber, null);
       assert.ok(user.uid.length > 0);
-      assert.equal(cloud.auth.currentUser?.uid, user.uid);
+      assert.equal(currentUser(cloud)?.uid, user.uid);
     });
 
     it('refuses a taken e-mail (in any letter case), a weak password and a malformed address', async () => {
@@ -53,7 +54,7 @@ export function authContract(harness: () => CloudHarness): void {
       assert.equal(cloud.auth.currentUser, null);
       const credential = await cloud.auth.signIn(email.toUpperCase(), PASSWORD);
       assert.equal(credential.user.uid, user.uid);
-      assert.equal(cloud.auth.currentUser?.uid, user.uid);
+      assert.equal(currentUser(cloud)?.uid, user.uid);
     });
 
     it('limits repeated wrong passwords', async (t) => {
@@ -81,7 +82,7 @@ export function authContract(harness: () => CloudHarness): void {
       await harness().openLink(sent.link);
       const user = await cloud.auth.reload();
       assert.equal(user.emailVerified, true);
-      assert.equal(cloud.auth.currentUser?.emailVerified, true);
+      assert.equal(currentUser(cloud)?.emailVerified, true);
     });
 
     it('resets the password through the link it sends; refuses an unknown address', async () => {
@@ -107,8 +108,8 @@ export function authContract(harness: () => CloudHarness): void {
       await failsWith(cloud.auth.updateEmail('not an address'), 'auth/invalid-email');
       const next = uniqueEmail('renamed');
       await cloud.auth.updateEmail(next);
-      assert.equal(cloud.auth.currentUser?.email, next);
-      assert.equal(cloud.auth.currentUser?.emailVerified, false);
+      assert.equal(currentUser(cloud)?.email, next);
+      assert.equal(currentUser(cloud)?.emailVerified, false);
       await cloud.auth.signOut();
       await failsWith(cloud.auth.signIn(email, PASSWORD), UNKNOWN_EMAIL);
       assert.equal((await cloud.auth.signIn(next, PASSWORD)).user.uid, user.uid);
@@ -161,7 +162,7 @@ export function authContract(harness: () => CloudHarness): void {
       );
       const { user } = await cloud.auth.linkCredential(cloud.auth.phoneCredential(id, code!));
       assert.equal(user.phoneNumber, phone);
-      assert.equal(cloud.auth.currentUser?.phoneNumber, phone);
+      assert.equal(currentUser(cloud)?.phoneNumber, phone);
       // Events after "codeSent" (an automatic-retrieval time-out) keep the same id.
       for (const event of events) {
         if (event.type !== 'failed') assert.equal(event.verificationId, id);
@@ -184,7 +185,7 @@ export function authContract(harness: () => CloudHarness): void {
       await failsWith(link(first.cloud, uniquePhone()), 'auth/provider-already-linked');
       const second = await signedInClient(h);
       await failsWith(link(second.cloud, phone), 'auth/credential-already-in-use');
-      assert.equal(second.cloud.auth.currentUser?.phoneNumber, null);
+      assert.equal(second.currentUser(cloud)?.phoneNumber, null);
     });
 
     it('reports a malformed number as a failed event', async () => {

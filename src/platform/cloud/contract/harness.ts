@@ -111,3 +111,8 @@ export async function failsWith(promise: Promise<unknown>, codes: string | strin
   }
   throw new Error(`Expected a failure with ${allowed.join(' or ')}, but it succeeded`);
 }
+
+/** The current user, read afresh (assertions on `currentUser` would narrow its type for good). */
+export function currentUser(cloud: Cloud): CloudUser | null {
+  return cloud.auth.currentUser;
+}
