@@ -57,7 +57,11 @@ function fold(line: string): string {
   return parts.join(CRLF);
 }
 
-const card = (lines: string[]): string => lines.join(CRLF) + CRLF;
+/** Joins a card's lines; 3.0 and 4.0 cards get their long lines folded (2.1 cards fold by hand). */
+function card(lines: string[]): string {
+  const folds = lines[1] === 'VERSION:3.0' || lines[1] === 'VERSION:4.0';
+  return lines.map((line) => (folds ? fold(line) : line)).join(CRLF) + CRLF;
+}
 
 export function sampleCodes(origin: string): SampleCode[] {
   const host = new URL(origin).host;
@@ -97,7 +101,7 @@ export function sampleCodes(origin: string): SampleCode[] {
         'TEL;WORK;VOICE:+1 555 0199 201',
         'TEL;CELL:+1 555 0199 202',
         'EMAIL;PREF;INTERNET:jose.mueller@tern-outdoor.example',
-        'ADR;WORK:;;2200 Canyon Street, Suite 9;Lakeview;;90210;United States',
+        'ADR;WORK:;;2200 Canyon Street, Suite 9;Lakeview;;90210;',
         'NOTE:Met at the spring trade fair, booth 12. Prefers e-mail to phone calls,',
         ' and mornings to afternoons.',
         'END:VCARD',
@@ -151,7 +155,7 @@ export function sampleCodes(origin: string): SampleCode[] {
         'N:Weber;Jonas;;;',
         'FN:Jonas Weber',
         'TEL;TYPE=CELL:+1 555 0123 779',
-        fold(`PHOTO;ENCODING=b;TYPE=PNG:${tinyAvatar().toString('base64')}`),
+        `PHOTO;ENCODING=b;TYPE=PNG:${tinyAvatar().toString('base64')}`,
         'END:VCARD',
       ]),
     },
