@@ -185,7 +185,7 @@ export function authContract(harness: () => CloudHarness): void {
       await failsWith(link(first.cloud, uniquePhone()), 'auth/provider-already-linked');
       const second = await signedInClient(h);
       await failsWith(link(second.cloud, phone), 'auth/credential-already-in-use');
-      assert.equal(second.currentUser(cloud)?.phoneNumber, null);
+      assert.equal(currentUser(second.cloud)?.phoneNumber, null);
     });
 
     it('reports a malformed number as a failed event', async () => {
