@@ -32,6 +32,8 @@ const WIN_ANSI_EXTRA: Record<string, number> = {
 };
 
 function winAnsiLiteral(text: string): string {
+  // Most lines are plain ASCII: escape only the string delimiters.
+  if (/^[\x20-\x7e]*$/.test(text)) return `(${text.replace(/[()\\]/g, '\\$&')})`;
   let out = '(';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0x3f;

@@ -236,6 +236,24 @@ describe('attachment files', () => {
     assert.ok(largest > 8_000_000, `largest attachment is ${largest} bytes`);
   });
 
+  test('the large attachment streams whole when its rate is limited', async () => {
+    const slow = http.createServer(createProductSite({ origin, slowFileBytesPerSecond: 40 * 1024 * 1024 }));
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const path = '/files/nimbus-ap5-service-manual.pdf';
+      const { port } = slow.address() as AddressInfo;
+      const [limited, direct] = await Promise.all(
+        [`http://127.0.0.1:${port}${path}`, base + path].map(async (url) =>
+          Buffer.from(await (await fetch(url)).arrayBuffer()),
+        ),
+      );
+      assert.ok(limited.equals(direct));
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+
   test('names with blanks and Chinese characters are among them', () => {
     const paths = catalogue(origin).flatMap((e) => (e.record.attachFile ?? []).map((f) => f.filePath));
     assert.ok(paths.some((p) => p.includes(' ')));
