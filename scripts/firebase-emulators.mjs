@@ -1,0 +1,244 @@
+// Starts the Firebase emulators on free loopback ports, for tests and for trying the app against them:
+// Authentication from firebase-tools, and the Firestore emulator where this machine has one (it is a Java
+// program that firebase-tools would download; we only use a copy already installed, for example Debian's
+// google-cloud-cli-firestore-emulator, or the one named by FIRESTORE_EMULATOR_PATH).
+//
+//   node scripts/firebase-emulators.mjs          start both, print the EXPO_PUBLIC_* settings, stop on Ctrl-C
+//
+// From code: `const emulators = await startFirebaseEmulators(); ...; await emulators.stop();`
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+
+export const EMULATOR_PROJECT_ID = 'demo-zorvan';
+
+const FIRESTORE_EMULATOR_CANDIDATES = [
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
+  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
+];
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Firestore emulator to run, or the reason there is none. */
+export function findFirestoreEmulator() {
+  const override = process.env.FIRESTORE_EMULATOR_PATH;
+  const candidates = override ? [override] : FIRESTORE_EMULATOR_CANDIDATES;
+  const binary = candidates.find(executable);
+  if (!binary) {
+    return {
+      binary: null,
+      reason:
+        'no Firestore emulator on this machine (apt-get install google-cloud-cli-firestore-emulator, ' +
+        'or set FIRESTORE_EMULATOR_PATH)',
+    };
+  }
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (java.error || java.status !== 0) {
+    return { binary: null, reason: 'the Firestore emulator needs Java 11+, and `java` is not on the PATH' };
+  }
+  return { binary, reason: null };
+}
+
+// The child runs in its own process group so that stopping it also stops what it started (java).
+function startChild(name, command, args, env) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-20000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  child.on('exit', () => {
+    exited = true;
+  });
+  return {
+    name,
+    child,
+    output: () => output,
+    exited: () => exited,
+    stop: () =>
+      new Promise((done) => {
+        if (exited) return done();
+        const timer = setTimeout(() => {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+        }, 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        try {
+          process.kill(-child.pid, 'SIGINT');
+        } catch {
+          clearTimeout(timer);
+          done();
+        }
+      }),
+  };
+}
+
+async function waitUntilReady(proc, url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (proc.exited()) {
+      throw new Error(`${proc.name} exited while starting:\n${proc.output().slice(-3000)}`);
+    }
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${proc.name} did not start within ${timeoutMs} ms:\n${proc.output().slice(-3000)}`);
+}
+
+async function startAuth(projectId) {
+  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const configDir = mkdtempSync(join(tmpdir(), 'zorvan-firebase-'));
+  const configPath = join(configDir, 'firebase.json');
+  writeFileSync(
+    configPath,
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port },
+        hub: { host: HOST, port: hubPort },
+        logging: { host: HOST, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const cli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const proc = startChild(
+    'Auth emulator',
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
+    // CI=true keeps the CLI from fetching its message of the day: nothing may leave loopback.
+    { NO_UPDATE_NOTIFIER: '1', CI: 'true' },
+  );
+  const stop = async () => {
+    await proc.stop();
+    rmSync(configDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: `${HOST}:${port}`, stop };
+}
+
+async function startFirestore(binary, projectId, rulesPath) {
+  const port = await freePort();
+  const webchannelPort = await freePort();
+  const proc = startChild('Firestore emulator', binary, [
+    'start',
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--webchannel_port=${webchannelPort}`,
+    `--project_id=${projectId}`,
+    '--single_project_mode=true',
+    `--rules=${rulesPath}`,
+  ]);
+  try {
+    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000);
+  } catch (error) {
+    await proc.stop();
+    throw error;
+  }
+  return { host: `${HOST}:${port}`, stop: () => proc.stop() };
+}
+
+/**
+ * Starts the emulators. Resolves with their hosts ("127.0.0.1:port"); `firestoreHost` is null (with
+ * `firestoreSkipReason`) when the machine has no Firestore emulator or `firestore: false` was asked.
+ */
+export async function startFirebaseEmulators({
+  projectId = EMULATOR_PROJECT_ID,
+  auth = true,
+  firestore = true,
+  rulesPath = join(root, 'firestore.rules'),
+} = {}) {
+  const found = firestore ? findFirestoreEmulator() : { binary: null, reason: 'not requested' };
+  const [authResult, firestoreResult] = await Promise.allSettled([
+    auth ? startAuth(projectId) : Promise.resolve(null),
+    found.binary ? startFirestore(found.binary, projectId, rulesPath) : Promise.resolve(null),
+  ]);
+  const started = [authResult, firestoreResult]
+    .filter((r) => r.status === 'fulfilled' && r.value)
+    .map((r) => r.value);
+  const stop = async () => {
+    await Promise.all(started.map((s) => s.stop()));
+  };
+  const failure = [authResult, firestoreResult].find((r) => r.status === 'rejected');
+  if (failure) {
+    await stop();
+    throw failure.reason;
+  }
+  return {
+    projectId,
+    authHost: authResult.value?.host ?? null,
+    firestoreHost: firestoreResult.value?.host ?? null,
+    firestoreSkipReason: found.binary ? null : found.reason,
+    stop,
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const emulators = await startFirebaseEmulators();
+  console.log(`Auth emulator:      http://${emulators.authHost}`);
+  if (emulators.firestoreHost) console.log(`Firestore emulator: http://${emulators.firestoreHost}`);
+  else console.log(`Firestore emulator: not started: ${emulators.firestoreSkipReason}`);
+  console.log('\nTo point the app at them:');
+  console.log('  EXPO_PUBLIC_CLOUD=firebase');
+  console.log(`  EXPO_PUBLIC_FIREBASE_PROJECT_ID=${emulators.projectId}`);
+  console.log('  EXPO_PUBLIC_FIREBASE_API_KEY=demo-api-key');
+  console.log(`  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL=http://${emulators.authHost}`);
+  if (emulators.firestoreHost) {
+    console.log(`  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST=${emulators.firestoreHost}`);
+  }
+  console.log('\nCtrl-C stops them.');
+  const shutdown = async () => {
+    await emulators.stop();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
