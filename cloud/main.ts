@@ -1,0 +1,75 @@
+// npm start's local cloud: node --import tsx cloud/main.ts
+// Settings: ZORVAN_PORT (8090), ZORVAN_PRODUCT_PORT (8091), ZORVAN_HOST (127.0.0.1),
+// ZORVAN_DATA_DIR (<repo>/.data), ZORVAN_WEB_ROOT (the exported web build, optional),
+// ZORVAN_AUTO_VERIFY_NUMBERS, ZORVAN_TIMEOUT_NUMBERS, ZORVAN_LATE_AUTO_VERIFY_NUMBERS (comma-separated),
+// ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS, ZORVAN_TEST_HOOKS=1 (tests only).
+
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startLocalCloud } from './server';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${raw}"`);
+  }
+  return port;
+}
+
+function listFrom(name: string): string[] | undefined {
+  const raw = process.env[name];
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+}
+
+function numberFrom(name: string): number | undefined {
+  const raw = process.env[name];
+  return raw === undefined || raw === '' ? undefined : Number(raw);
+}
+
+async function main(): Promise<void> {
+  const cloud = await startLocalCloud({
+    port: portFrom('ZORVAN_PORT', 8090),
+    productPort: portFrom('ZORVAN_PRODUCT_PORT', 8091),
+    host: process.env.ZORVAN_HOST || '127.0.0.1',
+    dataDir: process.env.ZORVAN_DATA_DIR || join(repoRoot, '.data'),
+    webRoot: process.env.ZORVAN_WEB_ROOT || undefined,
+    autoVerifyNumbers: listFrom('ZORVAN_AUTO_VERIFY_NUMBERS'),
+    timeoutNumbers: listFrom('ZORVAN_TIMEOUT_NUMBERS'),
+    lateAutoVerifyNumbers: listFrom('ZORVAN_LATE_AUTO_VERIFY_NUMBERS'),
+    autoRetrievalTimeoutMs: numberFrom('ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS'),
+    lateAutoVerifyDelayMs: numberFrom('ZORVAN_LATE_AUTO_VERIFY_DELAY_MS'),
+    testHooks: process.env.ZORVAN_TEST_HOOKS === '1',
+  });
+  console.log(`App:             ${cloud.url}/`);
+  console.log(`Outbox:          ${cloud.outboxUrl}`);
+  console.log(`Sample QR codes: ${cloud.qrCodesUrl}`);
+  console.log(`Local cloud listening on ${cloud.url} (product site ${cloud.productSiteUrl})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Stopping the local cloud (${signal})`);
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+// Password hashes: scrypt with a random salt per password, compared in constant time.
+
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { PasswordHasher } from '../src/platform/cloud/engine/backend';
+
+const PARAMS = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export const scryptPasswords: PasswordHasher = {
+  async hash(password) {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, PARAMS);
+    return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('hex')}$${key.toString('hex')}`;
+  },
+  async verify(password, stored) {
+    const [scheme, n, r, p, salt, key] = stored.split('$');
+    if (scheme !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'hex');
+    const actual = await derive(password, Buffer.from(salt, 'hex'), {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  },
+};
+
+/** Tokens and codes are stored only as this digest. */
+export function sha256(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
