@@ -221,7 +221,7 @@ export async function startFirebaseEmulators({
   };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+async function main() {
   const emulators = await startFirebaseEmulators();
   console.log(`Auth emulator:      http://${emulators.authHost}`);
   if (emulators.firestoreHost) console.log(`Firestore emulator: http://${emulators.firestoreHost}`);
@@ -230,6 +230,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log('  EXPO_PUBLIC_CLOUD=firebase');
   console.log(`  EXPO_PUBLIC_FIREBASE_PROJECT_ID=${emulators.projectId}`);
   console.log('  EXPO_PUBLIC_FIREBASE_API_KEY=demo-api-key');
+  console.log('  EXPO_PUBLIC_FIREBASE_APP_ID=1:0:web:0');
   console.log(`  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL=http://${emulators.authHost}`);
   if (emulators.firestoreHost) {
     console.log(`  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST=${emulators.firestoreHost}`);
@@ -241,4 +242,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+}
+
+// Run as a command (not when imported, which tests do).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

@@ -9,7 +9,12 @@ import type { CloudHarness, HarnessFactory } from './harness';
 
 export type { CloudHarness, HarnessFactory, SentEmail } from './harness';
 
-export function runCloudContract(name: string, factory: HarnessFactory): void {
+export interface ContractOptions {
+  /** Why the database half can't run here (for example, no database emulator); it is skipped. */
+  skipDatabase?: string;
+}
+
+export function runCloudContract(name: string, factory: HarnessFactory, options: ContractOptions = {}): void {
   describe(`cloud contract: ${name}`, () => {
     let harness: CloudHarness | undefined;
     before(async () => {
@@ -23,6 +28,10 @@ export function runCloudContract(name: string, factory: HarnessFactory): void {
       return harness;
     };
     authContract(current);
-    databaseContract(current);
+    if (options.skipDatabase) {
+      describe('documents, listeners and access rules', { skip: options.skipDatabase }, () => {});
+    } else {
+      databaseContract(current);
+    }
   });
 }

@@ -1,0 +1,117 @@
+// The cloud contract against the Firebase emulators: Authentication always, Firestore (and with it the
+// rules in firestore.rules) where this machine has its emulator. Runs the web implementation in Node;
+// the JS SDK verifies phone numbers in Node only in its React Native build, so that build stands in
+// for the browser's auth functions here.
+
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import { deleteApp, getApps } from 'firebase/app';
+import type { ApplicationVerifier, Persistence } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+
+import {
+  EMULATOR_PROJECT_ID,
+  findFirestoreEmulator,
+  startFirebaseEmulators,
+} from '../../../../scripts/firebase-emulators.mjs';
+import type { FirebaseSettings } from '../../../config/settings';
+import { runCloudContract } from '../contract';
+import { createFirebaseWebCloud, type WebSdk } from './webCloud';
+
+const requireHere = createRequire(__filename);
+// Not in the package's exports map, so by file.
+const reactNativeAuth = requireHere(
+  join(dirname(requireHere.resolve('@firebase/auth/package.json')), 'dist/rn/index.js'),
+) as WebSdk['api'] & { inMemoryPersistence: Persistence };
+
+// The emulator checks no reCAPTCHA token.
+const noRecaptcha: ApplicationVerifier & { _reset(): void } = {
+  type: 'recaptcha',
+  verify: async () => 'emulator',
+  _reset: () => {},
+};
+
+// Denied requests are the point of the rules tests; the SDK would log each one.
+setLogLevel('silent');
+
+const firestore = findFirestoreEmulator();
+const skipDatabase = firestore.reason ? `Firestore emulator not available: ${firestore.reason}` : undefined;
+if (skipDatabase) console.log(`firebase contract: database half skipped: ${skipDatabase}`);
+
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobLink: string;
+}
+
+interface VerificationCode {
+  code: string;
+  phoneNumber: string;
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return (await response.json()) as T;
+}
+
+async function open(url: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
+}
+
+runCloudContract(
+  'firebase',
+  async () => {
+    const emulators = await startFirebaseEmulators({ firestore: !skipDatabase });
+    const authOrigin = `http://${emulators.authHost}`;
+    const back = `${authOrigin}/emulator/v1/projects/${EMULATOR_PROJECT_ID}`;
+    const settings: FirebaseSettings = {
+      apiKey: 'demo-api-key',
+      authDomain: '',
+      projectId: EMULATOR_PROJECT_ID,
+      appId: '1:0:web:0',
+      messagingSenderId: '',
+      storageBucket: '',
+      authEmulatorUrl: authOrigin,
+      firestoreEmulatorHost: emulators.firestoreHost ?? '',
+    };
+    let devices = 0;
+    return {
+      name: 'firebase',
+      newClient: async () => {
+        devices += 1;
+        return createFirebaseWebCloud(settings, {
+          api: reactNativeAuth,
+          persistence: reactNativeAuth.inMemoryPersistence,
+          newVerifier: () => noRecaptcha,
+          // Without it the gRPC channel to the emulator now and then fails with RESOURCE_EXHAUSTED.
+          firestoreSettings: { grpcFlowControlWindow: 65535 },
+          appName: `device-${devices}`,
+        });
+      },
+      lastEmail: async (to) => {
+        const { oobCodes } = await getJson<{ oobCodes: OobCode[] }>(`${back}/oobCodes`);
+        const mail = oobCodes.filter((c) => c.email === to.toLowerCase()).pop();
+        return mail ? { to: mail.email, link: mail.oobLink } : undefined;
+      },
+      lastSmsCode: async (phoneNumber) => {
+        const { verificationCodes } = await getJson<{ verificationCodes: VerificationCode[] }>(
+          `${back}/verificationCodes`,
+        );
+        return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).pop()?.code;
+      },
+      openLink: (link) => open(link),
+      resetPassword: (link, newPassword) => open(`${link}&newPassword=${encodeURIComponent(newPassword)}`),
+      // The emulators have no auto-verified or timing-out numbers, no clock to move, no rate limits.
+      numbers: {},
+      limitsSignIn: false,
+      close: async () => {
+        await Promise.all(getApps().map((app) => deleteApp(app)));
+        await emulators.stop();
+      },
+    };
+  },
+  { skipDatabase },
+);

@@ -1,0 +1,27 @@
+// The Firebase back end in the browser: the JS SDK, the session kept in IndexedDB, and an invisible
+// reCAPTCHA before each SMS.
+
+import * as api from 'firebase/auth';
+
+import type { CreateFirebaseCloud } from './types';
+import { createFirebaseWebCloud } from './webCloud';
+
+function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
+  const container = document.createElement('div');
+  container.style.display = 'none';
+  document.body.appendChild(container);
+  const verifier = new api.RecaptchaVerifier(auth, container, { size: 'invisible' });
+  const clear = verifier.clear.bind(verifier);
+  verifier.clear = () => {
+    clear();
+    container.remove();
+  };
+  return verifier;
+}
+
+export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
+  createFirebaseWebCloud(settings, {
+    api,
+    persistence: [api.indexedDBLocalPersistence, api.browserLocalPersistence],
+    newVerifier: invisibleRecaptcha,
+  });
