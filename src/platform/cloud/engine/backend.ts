@@ -457,24 +457,27 @@ export class Backend {
       fail('auth/invalid-verification-id');
     }
     if (typeof code !== 'string' || code.length > 64) fail('auth/invalid-verification-code');
-    return this.store.transaction(() => {
-      const row = this.store.getPhoneVerification(verificationId);
-      if (!row) fail('auth/invalid-verification-id');
-      if (row.expiresAt <= this.now() || row.attemptsLeft <= 0) {
-        this.store.deletePhoneVerification(row.id);
-        fail('auth/code-expired');
-      }
-      if (this.opts.hashSecret(`${row.id}:${code}`) !== row.codeHash) {
-        const attemptsLeft = row.attemptsLeft - 1;
-        if (attemptsLeft <= 0) this.store.deletePhoneVerification(row.id);
-        else this.store.putPhoneVerification({ ...row, attemptsLeft });
-        fail('auth/invalid-verification-code');
-      }
-      if (account.phoneNumber !== null) fail('auth/provider-already-linked');
-      const holder = this.store.getAccountByPhone(row.phoneNumber);
-      if (holder && holder.uid !== account.uid) fail('auth/credential-already-in-use');
+    const row = this.store.getPhoneVerification(verificationId);
+    if (!row) fail('auth/invalid-verification-id');
+    if (row.expiresAt <= this.now() || row.attemptsLeft <= 0) {
       this.store.deletePhoneVerification(row.id);
-      const next = { ...account, phoneNumber: row.phoneNumber };
+      fail('auth/code-expired');
+    }
+    // Outside a transaction: a wrong code must use up an attempt even though the call fails.
+    if (this.opts.hashSecret(`${row.id}:${code}`) !== row.codeHash) {
+      const attemptsLeft = row.attemptsLeft - 1;
+      if (attemptsLeft <= 0) this.store.deletePhoneVerification(row.id);
+      else this.store.putPhoneVerification({ ...row, attemptsLeft });
+      fail('auth/invalid-verification-code');
+    }
+    return this.store.transaction(() => {
+      if (!this.store.getPhoneVerification(row.id)) fail('auth/invalid-verification-id');
+      const fresh = this.store.getAccount(account.uid)!;
+      if (fresh.phoneNumber !== null) fail('auth/provider-already-linked');
+      const holder = this.store.getAccountByPhone(row.phoneNumber);
+      if (holder && holder.uid !== fresh.uid) fail('auth/credential-already-in-use');
+      this.store.deletePhoneVerification(row.id);
+      const next = { ...fresh, phoneNumber: row.phoneNumber };
       this.store.putAccount(next);
       return this.userOf(next);
     });

@@ -39,7 +39,9 @@ export function diffViews(
     const next = after.get(id)!;
     const prev = before.get(id);
     if (!prev) changes.push({ type: 'added', doc: toCloudDocument(next.doc) });
-    else if (prev.key !== next.key || prev.pending !== next.pending) {
+    // Like the hosted database's listeners, only data counts: a confirmation that changes nothing
+    // (no server time stamp to fill in) is not a change.
+    else if (prev.key !== next.key) {
       changes.push({ type: 'modified', doc: toCloudDocument(next.doc) });
     }
   }

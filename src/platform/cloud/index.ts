@@ -1,0 +1,66 @@
+// The cloud the app talks to, chosen by the deployment settings (never by code):
+//   "local"    the local cloud (default), over HTTP + WebSocket
+//   "firebase" production Firebase
+// Unit tests swap in the memory cloud with setCloudForTesting(createMemoryCloud().cloud).
+//
+// The app calls configureCloud() once at start with the device's storage (AsyncStorage) so the
+// session and unsent writes survive a restart; without it they last for the run only.
+
+import { settings } from '../../config/settings';
+import {
+  createLocalCloud,
+  createMemoryStorage,
+  type KeyValueStorage,
+  type WebSocketConstructor,
+} from './local';
+import type { Cloud } from './types';
+
+export * from './types';
+
+export interface CloudPlatform {
+  storage?: KeyValueStorage;
+  WebSocket?: WebSocketConstructor;
+}
+
+let platform: CloudPlatform = {};
+let current: Cloud | null = null;
+
+export function configureCloud(next: CloudPlatform): void {
+  platform = { ...platform, ...next };
+}
+
+function createFirebaseCloud(): Cloud {
+  // The Firebase implementation (src/platform/cloud/firebase/) plugs in here.
+  throw new Error('The Firebase cloud is not part of this build yet; set the cloud setting to "local".');
+}
+
+function createConfiguredCloud(): Cloud {
+  if (settings.cloud === 'firebase') return createFirebaseCloud();
+  const Socket = platform.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!Socket) throw new Error('No WebSocket on this platform: pass one to configureCloud().');
+  return createLocalCloud({
+    url: settings.cloudUrl,
+    storage: platform.storage ?? createMemoryStorage(),
+    WebSocket: Socket,
+  });
+}
+
+export function getCloud(): Cloud {
+  if (!current) current = createConfiguredCloud();
+  return current;
+}
+
+/** Replaces the cloud for the rest of a test (null: back to the configured one). */
+export function setCloudForTesting(cloud: Cloud | null): void {
+  current = cloud;
+}
+
+/** The app's cloud; the implementation is created on first use. */
+export const cloud: Cloud = {
+  get auth() {
+    return getCloud().auth;
+  },
+  get database() {
+    return getCloud().database;
+  },
+};
