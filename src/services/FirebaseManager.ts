@@ -1,0 +1,209 @@
+import {
+  CloudError,
+  cloud,
+  mobileNumberPath,
+  type CloudDatabase,
+  type PhoneVerificationEvent,
+  type UserCredential,
+} from '../platform/cloud';
+import { MobileVerificationStatus, firebaseTableKey, firebaseTableName } from '../resources/AppConstants';
+import type { UserProfileDocument } from '../state/types';
+
+export type { UserProfileDocument };
+
+/** What registration needs; other fields of the form are ignored. */
+export interface RegistrationRecord {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  countryCode: string;
+  mobileNo: string;
+}
+
+export type MobileVerificationResult =
+  | {
+      type: typeof MobileVerificationStatus.CODE_SENT;
+      verificationId: string;
+      mobileNumber: string;
+      countryCode: string;
+    }
+  | { type: typeof MobileVerificationStatus.AUTO };
+
+const userPath = (uid: string): string => `${firebaseTableName.user}/${uid}`;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+// Always the database of the app's current cloud, so that tests can swap the cloud under the one instance.
+const currentDatabase: CloudDatabase = {
+  set: (path, data) => cloud.database.set(path, data),
+  update: (path, fields) => cloud.database.update(path, fields),
+  get: (path) => cloud.database.get(path),
+  delete: (path) => cloud.database.delete(path),
+  add: (collectionPath, data) => cloud.database.add(collectionPath, data),
+  queryOnce: (collectionPath, conditions) => cloud.database.queryOnce(collectionPath, conditions),
+  listen: (collectionPath, onSnapshot, onError) => cloud.database.listen(collectionPath, onSnapshot, onError),
+  serverTimestamp: () => cloud.database.serverTimestamp(),
+};
+
+/** The account side of the cloud: accounts, profile documents and phone verification. Shows nothing itself. */
+export class FirebaseManager {
+  static firebaseManagerInstance: FirebaseManager | null = null;
+
+  static getInstance(): FirebaseManager {
+    if (!FirebaseManager.firebaseManagerInstance) {
+      FirebaseManager.firebaseManagerInstance = new FirebaseManager();
+    }
+    return FirebaseManager.firebaseManagerInstance;
+  }
+
+  readonly databaseRef: CloudDatabase = currentDatabase;
+
+  /** Creates the account (which signs it in), sends the verification e-mail and writes the profile. */
+  async registerUser(record: RegistrationRecord): Promise<void> {
+    const credential = await cloud.auth.createUser(record.email, record.password);
+    this.sendEmailVerificationLink();
+    await this.storeUserInfoOnRegister(record, credential);
+  }
+
+  /**
+   * Writes exactly the six profile fields, then claims the number in the existence-only index that
+   * `checkMobileNumberInUse` reads (the rules let a user claim only the number of their own profile).
+   */
+  async storeUserInfoOnRegister(record: RegistrationRecord, credential: UserCredential): Promise<void> {
+    const profile: UserProfileDocument = {
+      [firebaseTableKey.firstName]: record.firstName,
+      [firebaseTableKey.lastName]: record.lastName,
+      [firebaseTableKey.email]: record.email,
+      [firebaseTableKey.countryCode]: record.countryCode,
+      [firebaseTableKey.mobileNo]: record.mobileNo,
+      [firebaseTableKey.isMobileVerify]: false,
+    };
+    await this.databaseRef.set(userPath(credential.user.uid), profile);
+    await this.databaseRef.set(mobileNumberPath(record.countryCode, record.mobileNo), {});
+  }
+
+  /**
+   * Starts SMS verification of countryCode + mobileNumber. Settles on the first settling event; later events
+   * are still acted on (an automatic verification after "code sent" still links the number). Fails with the
+   * message text itself.
+   */
+  verifyMobileNumber(countryCode: string, mobileNumber: string): Promise<MobileVerificationResult> {
+    return new Promise<MobileVerificationResult>((resolve, reject) => {
+      let settled = false;
+      let unsubscribe: (() => void) | null = null;
+      let finished = false;
+      const succeed = (result: MobileVerificationResult) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+      };
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        // The screens show the text as it stands.
+        reject(messageOf(error));
+      };
+      // Nothing follows a failure or an automatic verification: stop listening.
+      const finish = () => {
+        finished = true;
+        unsubscribe?.();
+      };
+
+      const onEvent = (event: PhoneVerificationEvent) => {
+        switch (event.type) {
+          case 'codeSent':
+          case 'timeout':
+            succeed({
+              type: MobileVerificationStatus.CODE_SENT,
+              verificationId: event.verificationId,
+              mobileNumber,
+              countryCode,
+            });
+            break;
+          case 'failed':
+            console.log(event.error);
+            finish();
+            fail(event.error);
+            break;
+          case 'verified':
+            finish();
+            this.linkAutoVerifiedNumber(event.verificationId, event.code).then(
+              () => succeed({ type: MobileVerificationStatus.AUTO }),
+              fail,
+            );
+            break;
+          default:
+            break;
+        }
+      };
+
+      try {
+        unsubscribe = cloud.auth.verifyPhoneNumber(`${countryCode}${mobileNumber}`, onEvent);
+        if (finished) unsubscribe();
+      } catch (error) {
+        console.log('Error ::', error);
+        fail(error);
+      }
+    });
+  }
+
+  private async linkAutoVerifiedNumber(verificationId: string, code: string): Promise<void> {
+    const credential = cloud.auth.phoneCredential(verificationId, code);
+    await cloud.auth.linkCredential(credential);
+    await FirebaseManager.getInstance().makeLoginUserMobileNumberVerifyOnDB();
+  }
+
+  async makeLoginUserMobileNumberVerifyOnDB(): Promise<void> {
+    const user = cloud.auth.currentUser;
+    if (!user) throw new CloudError('auth/no-current-user', 'No user is signed in.');
+    await this.databaseRef.update(userPath(user.uid), { [firebaseTableKey.isMobileVerify]: true });
+  }
+
+  /**
+   * Whether a profile with exactly this country code and number exists. Profiles are private, so this
+   * asks the existence-only number index, which answers yes or no and reveals nothing else.
+   */
+  async checkMobileNumberInUse(countryCode: string, mobileNo: string): Promise<boolean> {
+    try {
+      const entry = await this.databaseRef.get(mobileNumberPath(countryCode, mobileNo));
+      if (entry === null) {
+        console.log('Not Exist');
+        return false;
+      }
+      console.log('Found');
+      return true;
+    } catch (error) {
+      console.log('Error ::', error);
+      throw error;
+    }
+  }
+
+  /** The profile's fields, or undefined when the user has no profile document. */
+  async getUserProfileInfo(uid: string): Promise<UserProfileDocument | undefined> {
+    const doc = await this.databaseRef.get(userPath(uid));
+    return doc ? (doc.data as unknown as UserProfileDocument) : undefined;
+  }
+
+  async updateUserProfile(uid: string, fields: Partial<UserProfileDocument>): Promise<void> {
+    await this.databaseRef.update(userPath(uid), fields);
+  }
+
+  /** Fire and forget: a verification e-mail that fails to go out is only logged. */
+  sendEmailVerificationLink(): void {
+    cloud.auth.sendEmailVerification().then(
+      () => console.log('Link Sent'),
+      (error: unknown) => console.log('Email sent error ::', error),
+    );
+  }
+
+  /** Fire and forget; the store is the caller's business. */
+  logoutUser(): void {
+    cloud.auth.signOut().catch((error: unknown) => console.log('Error ::', error));
+  }
+}
+
+export default FirebaseManager;
