@@ -27,7 +27,7 @@ function listFrom(name: string): string[] | undefined {
     ? undefined
     : raw
         .split(',')
-        .map((s) => s.trim())
+        .map((s: string) => s.trim())
         .filter(Boolean);
 }
 
