@@ -53,14 +53,20 @@ test('the app is served with its runtime settings and the Roboto faces', async (
     () => (window as unknown as { __ZORVAN_CONFIG__?: unknown }).__ZORVAN_CONFIG__,
   );
   assert.ok(config && typeof config === 'object', 'config.js ran before the bundle');
-  const families = await page.evaluate(async () => {
+  // Every family is declared from our own files; the one the screen uses is loaded and drawn.
+  const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
-    return Array.from(document.fonts)
-      .filter((face) => face.status === 'loaded')
-      .map((face) => face.family.replace(/"/g, ''));
+    const title = document.querySelector('[data-testid="placeholder-Login"] div[dir]') as HTMLElement | null;
+    return {
+      declared: Array.from(document.fonts).map((face) => face.family.replace(/"/g, '')),
+      titleFamily: title ? getComputedStyle(title).fontFamily : '',
+      boldReady: document.fonts.check('16px "Roboto-Bold"'),
+    };
   });
-  for (const family of ['Roboto-Regular', 'Roboto-Bold', 'Roboto-Light']) {
-    assert.ok(families.includes(family), `${family} is loaded (${families.join(', ')})`);
+  for (const family of ['Roboto-Regular', 'Roboto-Bold', 'Roboto-Light', 'Roboto-Medium', 'Roboto-Black']) {
+    assert.ok(fonts.declared.includes(family), `${family} is declared (${fonts.declared.join(', ')})`);
   }
+  assert.match(fonts.titleFamily, /Roboto-Bold/);
+  assert.ok(fonts.boldReady, 'Roboto-Bold is loaded');
   await page.close();
 });
