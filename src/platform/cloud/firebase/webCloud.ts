@@ -7,6 +7,7 @@ import { connectFirestoreEmulator, initializeFirestore, type FirestoreSettings }
 
 import type { FirebaseSettings } from '../../../config/settings';
 import type { Cloud } from '../types';
+import { hostAndPort } from './emulatorAddress';
 import { createWebAuth, type VerifierFactory, type WebAuthApi } from './webAuth';
 import { createWebDatabase } from './webDatabase';
 
@@ -37,13 +38,6 @@ export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
   if (settings.messagingSenderId) options.messagingSenderId = settings.messagingSenderId;
   if (settings.storageBucket) options.storageBucket = settings.storageBucket;
   return options;
-}
-
-/** "host:port" (or "http://host:port") into its parts. */
-export function hostAndPort(value: string): { host: string; port: number } {
-  const match = /^(?:https?:\/\/)?(\[[^\]]+\]|[^:/]+):(\d+)\/?$/.exec(value.trim());
-  if (!match) throw new Error(`"${value}" is not a host:port emulator address`);
-  return { host: match[1], port: Number(match[2]) };
 }
 
 export function createFirebaseWebCloud(settings: FirebaseSettings, sdk: WebSdk): Cloud {

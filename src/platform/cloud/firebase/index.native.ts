@@ -1,0 +1,25 @@
+// The Firebase back end on the phone: @react-native-firebase, whose default app is configured by the
+// native files (google-services.json, GoogleService-Info.plist). Only the emulator addresses come
+// from settings here.
+
+import { getAuth, connectAuthEmulator } from '@react-native-firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
+
+import { hostAndPort } from './emulatorAddress';
+import { createNativeAuth } from './nativeAuth';
+import { createNativeDatabase } from './nativeDatabase';
+import type { CreateFirebaseCloud } from './types';
+
+export const createFirebaseCloud: CreateFirebaseCloud = (settings) => {
+  const auth = getAuth();
+  if (settings.authEmulatorUrl) {
+    const { host, port } = hostAndPort(settings.authEmulatorUrl);
+    connectAuthEmulator(auth, `http://${host}:${port}`);
+  }
+  const db = getFirestore();
+  if (settings.firestoreEmulatorHost) {
+    const { host, port } = hostAndPort(settings.firestoreEmulatorHost);
+    connectFirestoreEmulator(db, host, port);
+  }
+  return { auth: createNativeAuth(auth), database: createNativeDatabase(db) };
+};
