@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// Renders the app's drawn images (src/resources/images/src/*.svg) to PNG at the three densities that React
+// Native picks from (name.png, name@2x.png, name@3x.png), with a transparent background.
+//   node scripts/render-images.mjs [name ...]        (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const imagesDir = join(root, 'src', 'resources', 'images');
+const sourceDir = join(imagesDir, 'src');
+const SCALES = [1, 2, 3];
+
+function sizeOf(svg, file) {
+  const tag = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? '';
+  const width = Number(/\bwidth="(\d+(?:\.\d+)?)"/.exec(tag)?.[1]);
+  const height = Number(/\bheight="(\d+(?:\.\d+)?)"/.exec(tag)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs width and height`);
+  return { width, height };
+}
+
+async function main() {
+  const wanted = new Set(process.argv.slice(2));
+  const files = readdirSync(sourceDir)
+    .filter((f) => f.endsWith('.svg'))
+    .filter((f) => wanted.size === 0 || wanted.has(basename(f, '.svg')))
+    .sort();
+  if (files.length === 0) throw new Error(`no SVG sources to render in ${sourceDir}`);
+
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    for (const file of files) {
+      const name = basename(file, '.svg');
+      const svg = readFileSync(join(sourceDir, file), 'utf8');
+      const { width, height } = sizeOf(svg, file);
+      const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+      for (const scale of SCALES) {
+        const context = await browser.newContext({
+          viewport: { width: Math.ceil(width), height: Math.ceil(height) },
+          deviceScaleFactor: scale,
+          offline: true,
+        });
+        const page = await context.newPage();
+        await page.setContent(
+          `<!doctype html><html><body style="margin:0;background:transparent">` +
+            `<img id="art" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+        );
+        await page.locator('#art').evaluate((img) => img.decode());
+        const png = await page.screenshot({ omitBackground: true, type: 'png' });
+        const out = join(imagesDir, scale === 1 ? `${name}.png` : `${name}@${scale}x.png`);
+        writeFileSync(out, png);
+        await context.close();
+      }
+      console.log(`${name}: ${width}×${height} at ${SCALES.join('x, ')}x`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,20 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// Every image of the app by its resource name. The PNGs are rendered from ./src/*.svg at 1x, 2x and 3x by
+// scripts/render-images.mjs; the bundler picks the density of the device.
+export const AppImages = {
+  guide_one: require('./guide_one.png'),
+  guide_two: require('./guide_two.png'),
+  guide_three: require('./guide_three.png'),
+  guide_four: require('./guide_four.png'),
+  ic_back: require('./ic_back.png'),
+  ic_next: require('./ic_next.png'),
+  ic_done: require('./ic_done.png'),
+  ic_checked: require('./ic_checked.png'),
+  ic_unchecked: require('./ic_unchecked.png'),
+  ic_verify_mobile: require('./ic_verify_mobile.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export type AppImageName = keyof typeof AppImages;
+
+export const images = AppImages;
