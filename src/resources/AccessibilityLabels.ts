@@ -7,4 +7,5 @@ export const AccessibilityLabels = {
   profile: 'Profile',
   logout: 'Log out',
   share: 'Share',
+  agreeTerms: 'I agree to the Terms of Service and Privacy Policy',
 } as const;

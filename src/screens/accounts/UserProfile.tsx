@@ -1,4 +1,291 @@
-import { makePlaceholderScreen } from '../Placeholder';
+import React from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { connect, type ConnectedProps } from 'react-redux';
 
-// Placeholder: the real screen is not built yet.
-export default makePlaceholderScreen('UserProfile');
+import type { ScreenProps } from '../../app/navigation';
+import type { RouteNames } from '../../app/RouteNames';
+import { cloud } from '../../platform/cloud';
+import { AppColors } from '../../resources/AppColors';
+import { firebaseTableKey } from '../../resources/AppConstants';
+import { AppStrings } from '../../resources/AppStrings';
+import { FirebaseManager } from '../../services/FirebaseManager';
+import { validation } from '../../services/validation';
+import { hideActivityLoader, showActivityLoader } from '../../state/actions';
+import type { AppState } from '../../state/types';
+import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
+import { AppText } from '../../ui/AppText';
+import { FormTextInput } from '../../ui/FormTextInput';
+import { verticalScale } from '../../ui/sizes';
+
+interface State {
+  txtFirstName: string;
+  txtLastName: string;
+  txtEmail: string;
+  emailVerified: boolean;
+  txtCountyCode: string;
+  txtMobileNumber: string;
+  mobileVerified: boolean;
+  txtPassword: string;
+}
+
+const mapStateToProps = (state: AppState) => ({ internetStatus: state.internetStatus });
+
+const connector = connect(mapStateToProps);
+
+type Props = ScreenProps<typeof RouteNames.UserProfile> & ConnectedProps<typeof connector>;
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return error instanceof Error ? error.message : String(error);
+}
+
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class UserProfile extends React.Component<Props, State> {
+  state: State = {
+    txtFirstName: '',
+    txtLastName: '',
+    txtEmail: '',
+    emailVerified: false,
+    txtCountyCode: '',
+    txtMobileNumber: '',
+    mobileVerified: false,
+    txtPassword: '',
+  };
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.getUserProfile();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  // Results that arrive after the screen was popped have nowhere to go.
+  private update(state: Partial<State>): void {
+    if (this.mounted) this.setState(state as State);
+  }
+
+  getUserProfile = async (): Promise<void> => {
+    const { dispatch } = this.props;
+    dispatch(showActivityLoader());
+    let user;
+    try {
+      // Fresh e-mail and verified flag: the address may have been verified since the last sign-in.
+      user = await cloud.auth.reload();
+    } catch {
+      dispatch(hideActivityLoader());
+      return;
+    }
+    try {
+      const profile = await FirebaseManager.getInstance().getUserProfileInfo(user.uid);
+      if (!profile) throw new Error(`No profile document for ${user.uid}`);
+      dispatch(hideActivityLoader());
+      this.update({
+        txtFirstName: textField(profile[firebaseTableKey.firstName]),
+        txtLastName: textField(profile[firebaseTableKey.lastName]),
+        txtCountyCode: textField(profile[firebaseTableKey.countryCode]),
+        txtMobileNumber: textField(profile[firebaseTableKey.mobileNo]),
+        mobileVerified: profile[firebaseTableKey.isMobileVerify] === true,
+        // The login e-mail is the account's, not the copy in the document.
+        txtEmail: user.email ?? '',
+        emailVerified: user.emailVerified,
+      });
+    } catch (error) {
+      console.log('Error ::', error);
+      dispatch(hideActivityLoader());
+    }
+  };
+
+  validateForm(): boolean {
+    const { txtFirstName, txtLastName, txtEmail } = this.state;
+    const message =
+      validation('firstName', txtFirstName) ??
+      validation('lastName', txtLastName) ??
+      validation('email', txtEmail) ??
+      (this.props.internetStatus ? undefined : AppStrings.noInternetConnection);
+    if (message !== undefined) {
+      displayAlert(message);
+      return false;
+    }
+    return true;
+  }
+
+  btnUpdateProfileClick = (): void => {
+    if (!this.validateForm()) return;
+    if (cloud.auth.currentUser?.email === this.state.txtEmail) {
+      this.props.dispatch(showActivityLoader());
+      void this.updateUserProfile();
+      return;
+    }
+    if (this.state.txtPassword === '') {
+      displayAlert(AppStrings.currentPasswordForEmailChangeMessage);
+      return;
+    }
+    displayConfirmationAlert(AppStrings.changeEmailConfirmMessage, (yes) => {
+      if (yes) void this.updateUserEmail();
+    });
+  };
+
+  updateUserProfile = async (showMessage = true): Promise<void> => {
+    const { dispatch } = this.props;
+    // Taken now: the e-mail field may be refreshed from the account before the write completes.
+    const fields = {
+      [firebaseTableKey.firstName]: this.state.txtFirstName,
+      [firebaseTableKey.lastName]: this.state.txtLastName,
+      [firebaseTableKey.email]: this.state.txtEmail,
+    };
+    try {
+      const uid = cloud.auth.currentUser?.uid ?? '';
+      await FirebaseManager.getInstance().updateUserProfile(uid, fields);
+      dispatch(hideActivityLoader());
+      if (showMessage) displayAlert(AppStrings.profileUpdateMessage);
+    } catch (error) {
+      displayAlert(errorText(error));
+      dispatch(hideActivityLoader());
+    }
+  };
+
+  updateUserEmail = async (): Promise<void> => {
+    const { dispatch } = this.props;
+    const { auth } = cloud;
+    const { txtEmail, txtPassword } = this.state;
+    dispatch(showActivityLoader());
+    try {
+      // Signing in again with the old address proves the password and makes the change a recent sign-in.
+      await auth.signIn(auth.currentUser?.email ?? '', txtPassword);
+      await auth.updateEmail(txtEmail);
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      displayAlert(errorText(error));
+      return;
+    }
+    void this.updateUserProfile(false);
+    FirebaseManager.getInstance().sendEmailVerificationLink();
+    dispatch(hideActivityLoader());
+    displayAlert(AppStrings.changeEmailMessage);
+    this.setUserEmail();
+  };
+
+  setUserEmail = (): void => {
+    const user = cloud.auth.currentUser;
+    this.update({ txtEmail: user?.email ?? '', emailVerified: user?.emailVerified ?? false });
+  };
+
+  render(): React.ReactNode {
+    const { txtFirstName, txtLastName, txtEmail, emailVerified, txtCountyCode, txtMobileNumber } = this.state;
+    const { mobileVerified, txtPassword } = this.state;
+    return (
+      <View style={styles.container}>
+        <KeyboardAwareScrollView
+          keyboardShouldPersistTaps="never"
+          contentContainerStyle={styles.content}
+          enableOnAndroid
+        >
+          <View style={styles.column}>
+            <FormTextInput
+              style={styles.field}
+              placeholder={AppStrings.firstNamePlaceholder}
+              value={txtFirstName}
+              onChangeText={(text) => this.setState({ txtFirstName: text })}
+            />
+            <FormTextInput
+              style={styles.field}
+              placeholder={AppStrings.lastNamePlaceholder}
+              value={txtLastName}
+              onChangeText={(text) => this.setState({ txtLastName: text })}
+            />
+            <FormTextInput
+              placeholder={AppStrings.emailPlaceholder}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={txtEmail}
+              onChangeText={(text) => this.setState({ txtEmail: text })}
+            />
+            <AppText
+              size={13}
+              mt={5}
+              mb={verticalScale(15)}
+              color={emailVerified ? AppColors.green : AppColors.red}
+            >
+              {emailVerified ? AppStrings.emailVerifiedCaption : AppStrings.emailNotVerifiedCaption}
+            </AppText>
+            <View style={styles.row}>
+              <FormTextInput
+                width="25%"
+                paddingRight={5}
+                editable={false}
+                placeholder={AppStrings.codePlaceholder}
+                keyboardType="number-pad"
+                maxLength={5}
+                value={txtCountyCode}
+              />
+              <FormTextInput
+                width="70%"
+                editable={false}
+                placeholder={AppStrings.mobileNumberPlaceholder}
+                keyboardType="number-pad"
+                maxLength={14}
+                value={txtMobileNumber}
+              />
+            </View>
+            <AppText
+              size={13}
+              mt={5}
+              mb={verticalScale(15)}
+              color={mobileVerified ? AppColors.green : AppColors.red}
+            >
+              {mobileVerified ? AppStrings.mobileVerifiedCaption : AppStrings.mobileNotVerifiedCaption}
+            </AppText>
+            <FormTextInput
+              placeholder={AppStrings.passwordPlaceholder}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={txtPassword}
+              onChangeText={(text) => this.setState({ txtPassword: text })}
+            />
+            <AppText size={13} mt={5} color={AppColors.gray}>
+              {AppStrings.currentPasswordRequiredCaption}
+            </AppText>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={this.btnUpdateProfileClick}
+              accessibilityRole="button"
+              accessibilityLabel={AppStrings.buttonUpdate}
+            >
+              <AppText size={17} bold color={AppColors.white} textAlign="center">
+                {AppStrings.buttonUpdate}
+              </AppText>
+            </TouchableOpacity>
+          </View>
+        </KeyboardAwareScrollView>
+      </View>
+    );
+  }
+}
+
+export default connector(UserProfile);
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, paddingVertical: verticalScale(30) },
+  column: { width: '80%', alignSelf: 'center' },
+  field: { marginBottom: verticalScale(15) },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    marginTop: verticalScale(30),
+    height: Math.max(45, verticalScale(50)),
+    borderRadius: 8,
+    backgroundColor: AppColors.black,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

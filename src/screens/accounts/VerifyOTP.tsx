@@ -1,4 +1,275 @@
-import { makePlaceholderScreen } from '../Placeholder';
+import React from 'react';
+import { Image, Platform, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+import { connect, type ConnectedProps } from 'react-redux';
 
-// Placeholder: the real screen is not built yet.
-export default makePlaceholderScreen('VerifyOTP');
+import { routeParam, type ScreenProps } from '../../app/navigation';
+import { resetTo } from '../../app/resetTo';
+import { RouteNames } from '../../app/RouteNames';
+import { cloud } from '../../platform/cloud';
+import { AppColors } from '../../resources/AppColors';
+import {
+  MobileVerificationStatus,
+  OTPVerifyType,
+  type OTPVerifyTypeValue,
+} from '../../resources/AppConstants';
+import { AppStrings } from '../../resources/AppStrings';
+import { images } from '../../resources/images';
+import { FirebaseManager } from '../../services/FirebaseManager';
+import {
+  hideActivityLoader,
+  logout,
+  setMobileVerificationStatus,
+  showActivityLoader,
+} from '../../state/actions';
+import type { AppState } from '../../state/types';
+import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
+import { AppText } from '../../ui/AppText';
+import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
+
+export const CELL_COUNT = 6;
+
+export const codeSentMessage = 'Verification code sent on your registered mobile number.';
+
+// Shown when this device holds no profile to send a code to (a sign-in whose profile read failed).
+export const profileMissingMessage =
+  'Your mobile number is not known on this device. Please cancel and sign in again.';
+
+const autoComplete = Platform.select<TextInputProps['autoComplete']>({
+  android: 'sms-otp',
+  default: 'one-time-code',
+});
+
+interface State {
+  code: string;
+}
+
+const mapStateToProps = (state: AppState) => ({ userInfo: state.userInfo });
+
+const connector = connect(mapStateToProps);
+
+type Props = ScreenProps<typeof RouteNames.VerifyOTP> & ConnectedProps<typeof connector>;
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class VerifyOTP extends React.Component<Props, State> {
+  state: State = { code: '' };
+
+  resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
+
+  _verificationId: string | null = routeParam<string | null>(this.props.route, 'verificationId', null);
+
+  currentType: OTPVerifyTypeValue = routeParam<OTPVerifyTypeValue>(
+    this.props.route,
+    'type',
+    OTPVerifyType.REGISTER,
+  );
+
+  componentDidMount(): void {
+    if (this._verificationId === null) void this.sendVerificationOnMobile();
+  }
+
+  sendVerificationOnMobile = async (): Promise<void> => {
+    const { dispatch, userInfo, navigation } = this.props;
+    if (!userInfo) {
+      displayAlert(profileMissingMessage);
+      return;
+    }
+    dispatch(showActivityLoader());
+    try {
+      const result = await FirebaseManager.getInstance().verifyMobileNumber(
+        userInfo.countryCode,
+        userInfo.mobileNo,
+      );
+      dispatch(hideActivityLoader());
+      if (result.type === MobileVerificationStatus.AUTO) {
+        dispatch(setMobileVerificationStatus(true));
+        navigation.dispatch(this.resetToContact);
+      } else if (result.type === MobileVerificationStatus.CODE_SENT) {
+        this._verificationId = result.verificationId;
+        this.setState({ code: '' });
+        displayAlert(codeSentMessage);
+      }
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      displayAlert(errorText(error));
+    }
+  };
+
+  btnSendCodeAgainClick = (): void => {
+    void this.sendVerificationOnMobile();
+  };
+
+  onChangeCode = (text: string): void => {
+    const code = text.replace(/[^0-9]/g, '').slice(0, CELL_COUNT);
+    const filledNow = code.length === CELL_COUNT && this.state.code.length !== CELL_COUNT;
+    this.setState({ code });
+    if (filledNow) this.onFullFillCode(code);
+  };
+
+  onFullFillCode = (code: string): void => {
+    void this.onCodeVerify(code);
+  };
+
+  onCodeVerify = async (code: string): Promise<void> => {
+    const verificationId = this._verificationId;
+    if (verificationId === null) return;
+    const { dispatch, navigation } = this.props;
+    const { auth } = cloud;
+    dispatch(showActivityLoader());
+    try {
+      // A number linked by an earlier try whose profile update failed needs no second link (it would be
+      // refused, leaving the account unverifiable).
+      if (!auth.currentUser?.phoneNumber) {
+        await auth.linkCredential(auth.phoneCredential(verificationId, code));
+      }
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      this.setState({ code: '' });
+      displayAlert(errorText(error));
+      return;
+    }
+    try {
+      await FirebaseManager.getInstance().makeLoginUserMobileNumberVerifyOnDB();
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      this.setState({ code: '' });
+      displayAlert(errorText(error));
+      return;
+    }
+    dispatch(setMobileVerificationStatus(true));
+    dispatch(hideActivityLoader());
+    navigation.dispatch(this.resetToContact);
+  };
+
+  btnCancelClick = (): void => {
+    displayConfirmationAlert(AppStrings.cancelMobileVerificationMsg, (yes) => {
+      if (yes) void this.logoutUser();
+    });
+  };
+
+  logoutUser = async (): Promise<void> => {
+    const { dispatch, navigation } = this.props;
+    dispatch(showActivityLoader());
+    try {
+      await cloud.auth.signOut();
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      console.log('Error ::', error);
+      return;
+    }
+    dispatch(hideActivityLoader());
+    dispatch(logout());
+    navigation.dispatch(this.resetToNotAuth);
+  };
+
+  renderCell = ({ index, symbol, isFocused }: { index: number; symbol: string; isFocused: boolean }) => (
+    <View key={index} style={[styles.cell, isFocused ? styles.cellFocused : null]}>
+      <AppText size={24} bold textAlign="center" style={styles.cellText}>
+        {symbol || (isFocused ? <Cursor /> : null)}
+      </AppText>
+    </View>
+  );
+
+  render(): React.ReactNode {
+    return (
+      <View style={styles.container}>
+        <View style={styles.topBar}>
+          <AppText size={18} bold textAlign="center">
+            {AppStrings.headerVerificationTitle}
+          </AppText>
+        </View>
+        <View style={styles.card}>
+          <Image source={images.ic_verify_mobile} style={styles.image} resizeMode="contain" />
+          <AppText size={16} textAlign="center" mt={verticalScale(15)} mb={verticalScale(10)}>
+            {AppStrings.mobileCodeNote}
+          </AppText>
+          <CodeField
+            value={this.state.code}
+            onChangeText={this.onChangeCode}
+            cellCount={CELL_COUNT}
+            rootStyle={styles.codeRoot}
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            autoComplete={autoComplete}
+            testID="verification-code"
+            accessibilityLabel={AppStrings.mobileCodeNote}
+            renderCell={this.renderCell}
+          />
+          <TouchableOpacity
+            style={styles.button}
+            onPress={this.btnCancelClick}
+            accessibilityRole="button"
+            accessibilityLabel={AppStrings.cancel.toUpperCase()}
+          >
+            <AppText size={17} bold color={AppColors.white} textAlign="center">
+              {AppStrings.cancel.toUpperCase()}
+            </AppText>
+          </TouchableOpacity>
+          <AppText
+            size={15}
+            bold
+            textAlign="center"
+            mt={verticalScale(20)}
+            style={styles.underline}
+            onPress={this.btnSendCodeAgainClick}
+          >
+            {AppStrings.sendCodeAgain}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
+}
+
+export default connector(VerifyOTP);
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: AppColors.white },
+  topBar: {
+    paddingTop: verticalScale(40),
+    paddingBottom: verticalScale(15),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  card: {
+    marginHorizontal: scale(20),
+    marginTop: verticalScale(20),
+    paddingVertical: verticalScale(25),
+    paddingHorizontal: scale(20),
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    alignItems: 'center',
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 5,
+  },
+  image: { width: verticalScale(110), height: verticalScale(110) },
+  codeRoot: { width: '100%', justifyContent: 'space-between', marginVertical: verticalScale(20) },
+  cell: {
+    width: scale(34),
+    height: verticalScale(45),
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: AppColors.gray,
+  },
+  cellFocused: { borderBottomColor: AppColors.black },
+  cellText: { lineHeight: responsiveFontSize(30) },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: verticalScale(10),
+    height: Math.max(45, verticalScale(50)),
+    borderRadius: 6,
+    backgroundColor: AppColors.black,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  underline: { textDecorationLine: 'underline' },
+});
