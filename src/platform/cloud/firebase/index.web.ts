@@ -7,8 +7,9 @@ import type { CreateFirebaseCloud } from './types';
 import { createFirebaseWebCloud } from './webCloud';
 
 function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
+  // Invisible reCAPTCHA draws only its badge here; a challenge, if any, opens over the page.
   const container = document.createElement('div');
-  container.style.display = 'none';
+  container.setAttribute('data-recaptcha', '');
   document.body.appendChild(container);
   const verifier = new api.RecaptchaVerifier(auth, container, { size: 'invisible' });
   const clear = verifier.clear.bind(verifier);

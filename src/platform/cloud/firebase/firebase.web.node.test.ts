@@ -1,0 +1,192 @@
+// The browser build of the Firebase cloud (index.web.ts) in Chromium against the emulators: what the
+// Node contract run can't reach — the invisible reCAPTCHA before an SMS, the session kept in IndexedDB
+// across a reload, and Firestore over the browser's transport.
+
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import {
+  EMULATOR_PROJECT_ID,
+  findFirestoreEmulator,
+  startFirebaseEmulators,
+  type RunningEmulators,
+} from '../../../../scripts/firebase-emulators.mjs';
+import type { FirebaseSettings } from '../../../config/settings';
+import type { Cloud, PhoneVerificationEvent, QuerySnapshot } from '../types';
+
+type BrowserWindow = {
+  zorvan: { createFirebaseCloud(settings: FirebaseSettings): Cloud };
+  cloud: Cloud;
+  phoneEvent?: PhoneVerificationEvent;
+  snapshots: QuerySnapshot[];
+};
+
+// As the browser journeys find it: CHROMIUM_PATH, else on the PATH.
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+const firestoreMissing = findFirestoreEmulator().reason;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents:
+        "import { createFirebaseCloud } from './index.web';\nwindow.zorvan = { createFirebaseCloud };",
+      resolveDir: __dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+function serve(script: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.url === '/app.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(script);
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><html><body><script src="/app.js"></script></body></html>');
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chromium found' }, () => {
+  let emulators: RunningEmulators;
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+  let settings: FirebaseSettings;
+  let origin: string;
+
+  const startCloud = () =>
+    page.evaluate((s) => {
+      const w = window as unknown as BrowserWindow;
+      w.cloud = w.zorvan.createFirebaseCloud(s);
+    }, settings);
+
+  before(async () => {
+    const [started, script] = await Promise.all([
+      startFirebaseEmulators({ firestore: !firestoreMissing }),
+      bundle(),
+    ]);
+    emulators = started;
+    settings = {
+      apiKey: 'demo-api-key',
+      authDomain: '',
+      projectId: EMULATOR_PROJECT_ID,
+      appId: '1:0:web:0',
+      messagingSenderId: '',
+      storageBucket: '',
+      authEmulatorUrl: `http://${emulators.authHost}`,
+      firestoreEmulatorHost: emulators.firestoreHost ?? '',
+    };
+    server = await serve(script);
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: chromiumPath!, args: ['--no-sandbox'] });
+    page = await browser.newPage();
+    await page.goto(origin);
+    await startCloud();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    await emulators?.stop();
+  });
+
+  it('links a phone behind the invisible reCAPTCHA and keeps the session across a reload', async () => {
+    const email = `web.${Date.now()}@example.com`;
+    const phone = `+4479${String(Date.now()).slice(-8)}`;
+    const uid = await page.evaluate(
+      async ([e]) =>
+        (await (window as unknown as BrowserWindow).cloud.auth.createUser(e, 'secret 12')).user.uid,
+      [email],
+    );
+    const event = await page.evaluate(
+      (p) =>
+        new Promise<PhoneVerificationEvent>((resolve) => {
+          (window as unknown as BrowserWindow).cloud.auth.verifyPhoneNumber(p, resolve);
+        }),
+      phone,
+    );
+    assert.equal(event.type, 'codeSent', JSON.stringify(event));
+    assert.equal(await page.locator('[data-recaptcha]').count(), 0, 'reCAPTCHA left behind');
+    const codes = (await (
+      await fetch(`${settings.authEmulatorUrl}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/verificationCodes`)
+    ).json()) as { verificationCodes: { code: string; phoneNumber: string }[] };
+    const code = codes.verificationCodes.filter((c) => c.phoneNumber === phone).pop()?.code;
+    assert.ok(code, 'no SMS code');
+    const linked = await page.evaluate(
+      async ([id, c]) => {
+        const { auth } = (window as unknown as BrowserWindow).cloud;
+        return (await auth.linkCredential(auth.phoneCredential(id, c))).user.phoneNumber;
+      },
+      [event.type === 'codeSent' ? event.verificationId : '', code] as const,
+    );
+    assert.equal(linked, phone);
+
+    await page.reload();
+    await startCloud();
+    const restored = await page.evaluate(async () => {
+      const user = await (window as unknown as BrowserWindow).cloud.auth.waitForRestoredUser();
+      return user && { uid: user.uid, phoneNumber: user.phoneNumber };
+    });
+    assert.deepEqual(restored, { uid, phoneNumber: phone });
+  });
+
+  it(
+    'shows its own addition at once with an estimated time stamp, then the server one',
+    { skip: firestoreMissing ? `Firestore emulator not available: ${firestoreMissing}` : false },
+    async () => {
+      const result = await page.evaluate(async () => {
+        const w = window as unknown as BrowserWindow;
+        const { auth, database } = w.cloud;
+        const user =
+          auth.currentUser ?? (await auth.createUser(`web.db.${Date.now()}@example.com`, 'secret 12')).user;
+        const path = `userProducts/${user.uid}/products`;
+        w.snapshots = [];
+        const stop = database.listen(path, (s) => w.snapshots.push(s));
+        await database.add(path, { title: 'Lamp', created_at: database.serverTimestamp() });
+        for (let i = 0; i < 200 && w.snapshots.flatMap((s) => s.docChanges).length < 2; i += 1) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        stop();
+        return w.snapshots.flatMap((s) =>
+          s.docChanges.map((c) => ({
+            type: c.type,
+            pending: s.hasPendingWrites,
+            stamped:
+              typeof (c.doc.data.created_at as { seconds?: unknown } | undefined)?.seconds === 'number',
+          })),
+        );
+      });
+      assert.deepEqual(result, [
+        { type: 'added', pending: true, stamped: true },
+        { type: 'modified', pending: false, stamped: true },
+      ]);
+    },
+  );
+});
