@@ -1,4 +1,151 @@
-import { makePlaceholderScreen } from '../Placeholder';
+import React from 'react';
+import {
+  Dimensions,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import AppIntroSlider from 'react-native-app-intro-slider';
 
-// Placeholder: the real screen is not built yet.
-export default makePlaceholderScreen('GuideTour');
+import type { ScreenProps } from '../../app/navigation';
+import { resetTo } from '../../app/resetTo';
+import { RouteNames } from '../../app/RouteNames';
+import { cloud } from '../../platform/cloud';
+import { storage } from '../../platform/storage';
+import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
+import { AppColors } from '../../resources/AppColors';
+import { localStorageKey } from '../../resources/AppConstants';
+import { AppImages, type AppImageName } from '../../resources/images';
+
+export interface GuideSlide {
+  key: string;
+  image: AppImageName;
+}
+
+export const guideSlides: readonly GuideSlide[] = [
+  { key: 'guide_one', image: 'guide_one' },
+  { key: 'guide_two', image: 'guide_two' },
+  { key: 'guide_three', image: 'guide_three' },
+  { key: 'guide_four', image: 'guide_four' },
+];
+
+// The slider adds its own size to what the list passes (its typings can't say so).
+type GuidePage = ListRenderItemInfo<GuideSlide> & { dimensions?: { width: number; height: number } };
+
+// react-native-web never reports the end of a paging scroll, so the slider would not move its dots and
+// buttons on a swipe; this long after the last scroll event the page counts as settled.
+const webScrollSettleMs = 120;
+
+export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.GuideTour>> {
+  resetToNotAuthenticated = resetTo(RouteNames.NoAuthenticateNavigation);
+  resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  private slider: AppIntroSlider<GuideSlide> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  componentDidMount(): void {
+    // Not waited for; if it fails the guide simply shows again next launch.
+    storage.setItem(localStorageKey.showGuide, 'false').catch(() => undefined);
+  }
+
+  componentWillUnmount(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+  }
+
+  onGuideDone = (): void => {
+    const signedIn = cloud.auth.currentUser !== null;
+    this.props.navigation.dispatch(signedIn ? this.resetToContact : this.resetToNotAuthenticated);
+  };
+
+  onWebScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      const slider = this.slider;
+      const width = slider?.state.width ?? 0;
+      if (!slider || width <= 0) return;
+      const page = Math.min(guideSlides.length - 1, Math.max(0, Math.round(offset / width)));
+      if (page !== slider.state.activeIndex) slider.goToSlide(page, true);
+    }, webScrollSettleMs);
+  };
+
+  // Sized from what the slider passes rather than flex, which collapses the page on the web.
+  renderGuideItem = ({ item, dimensions }: GuidePage): React.JSX.Element => {
+    console.log('Item ::', item);
+    const { width, height } = dimensions ?? Dimensions.get('window');
+    const size = { width, height };
+    return (
+      <View style={[styles.page, size]} testID={`guide-page-${item.key}`}>
+        <Image source={AppImages[item.image]} style={size} resizeMode="contain" />
+      </View>
+    );
+  };
+
+  _renderNextButton = (): React.JSX.Element => (
+    <View
+      style={styles.buttonCircle}
+      testID="guide-next"
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={AccessibilityLabels.next}
+    >
+      <Image source={AppImages.ic_next} style={styles.buttonIcon} />
+    </View>
+  );
+
+  _renderDoneButton = (): React.JSX.Element => (
+    <View
+      style={styles.buttonCircle}
+      testID="guide-done"
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={AccessibilityLabels.done}
+    >
+      <Image source={AppImages.ic_done} style={styles.buttonIcon} />
+    </View>
+  );
+
+  render(): React.JSX.Element {
+    return (
+      <View style={styles.container} testID="guide-tour">
+        <AppIntroSlider<GuideSlide>
+          ref={(slider) => {
+            this.slider = slider;
+          }}
+          data={[...guideSlides]}
+          keyExtractor={(item) => item.key}
+          renderItem={this.renderGuideItem}
+          renderNextButton={this._renderNextButton}
+          renderDoneButton={this._renderDoneButton}
+          onDone={this.onGuideDone}
+          dotStyle={styles.dot}
+          activeDotStyle={styles.activeDot}
+          onScroll={Platform.OS === 'web' ? this.onWebScroll : undefined}
+          scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
+        />
+      </View>
+    );
+  }
+}
+
+export default GuideTour;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: AppColors.black },
+  page: { backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  dot: { backgroundColor: AppColors.black },
+  activeDot: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  buttonCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonIcon: { width: 24, height: 24 },
+});

@@ -1,4 +1,227 @@
-import { makePlaceholderScreen } from '../Placeholder';
+import { StackActions } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { connect, type ConnectedProps } from 'react-redux';
 
-// Placeholder: the real screen is not built yet.
-export default makePlaceholderScreen('Login');
+import type { ScreenProps } from '../../app/navigation';
+import { resetTo } from '../../app/resetTo';
+import { RouteNames } from '../../app/RouteNames';
+import { cloud, type UserCredential } from '../../platform/cloud';
+import { AppColors } from '../../resources/AppColors';
+import { MobileVerificationStatus, OTPVerifyType } from '../../resources/AppConstants';
+import { AppStrings } from '../../resources/AppStrings';
+import { FirebaseManager } from '../../services/FirebaseManager';
+import { validation } from '../../services/validation';
+import {
+  hideActivityLoader,
+  setMobileVerificationStatus,
+  showActivityLoader,
+  storeUserProfile,
+} from '../../state/actions';
+import { displayAlert } from '../../ui/alerts';
+import { AppText } from '../../ui/AppText';
+import { FormTextInput } from '../../ui/FormTextInput';
+import { responsiveFontSize, verticalScale } from '../../ui/sizes';
+
+/** Shown when an account signs in but has no profile document to load. */
+export const profileNotFoundMessage =
+  'We could not find the profile of this account, so you cannot continue. Please try again later or contact support.';
+
+interface State {
+  txtEmail: string;
+  txtPassword: string;
+}
+
+const connector = connect();
+
+type Props = ScreenProps<typeof RouteNames.Login> & ConnectedProps<typeof connector>;
+
+// Cloud failures carry a message; a failed phone verification is the message itself.
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Login extends React.Component<Props, State> {
+  state: State = { txtEmail: '', txtPassword: '' };
+
+  resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  btnForgotPasswordClick = (): void => {
+    this.props.navigation.dispatch(StackActions.push(RouteNames.ForgotPassword));
+  };
+
+  btnRegisterClick = (): void => {
+    this.props.navigation.dispatch(StackActions.push(RouteNames.Register));
+  };
+
+  btnLoginClick = (): void => {
+    if (this.validateForm()) void this.loginUserByEmail();
+  };
+
+  validateForm(): boolean {
+    const message =
+      validation('email', this.state.txtEmail) ?? validation('passwordLogin', this.state.txtPassword);
+    if (message === undefined) return true;
+    displayAlert(message);
+    return false;
+  }
+
+  async loginUserByEmail(): Promise<void> {
+    const { dispatch } = this.props;
+    dispatch(showActivityLoader());
+    let credential: UserCredential;
+    try {
+      // Exactly as typed: the account's e-mail and password are not ours to trim.
+      credential = await cloud.auth.signIn(this.state.txtEmail, this.state.txtPassword);
+    } catch (error) {
+      console.log('Error ::', errorText(error));
+      dispatch(hideActivityLoader());
+      displayAlert(errorText(error));
+      return;
+    }
+    await this.checkLoginUserMobileNumberVerifed(credential);
+  }
+
+  async checkLoginUserMobileNumberVerifed(credential: UserCredential): Promise<void> {
+    const { dispatch } = this.props;
+    let profile;
+    try {
+      profile = await FirebaseManager.getInstance().getUserProfileInfo(credential.user.uid);
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      displayAlert(errorText(error));
+      return;
+    }
+    if (!profile) {
+      // Nothing of an earlier user may stay in the store for this account.
+      dispatch(storeUserProfile(null));
+      dispatch(hideActivityLoader());
+      displayAlert(profileNotFoundMessage);
+      return;
+    }
+    dispatch(storeUserProfile(profile));
+    if (profile.isMobileVerify === true) {
+      dispatch(setMobileVerificationStatus(true));
+      this.navigateToContactListOnLogin();
+    } else {
+      dispatch(setMobileVerificationStatus(false));
+      await this.verifyUserMobileNumber(profile.countryCode, profile.mobileNo);
+    }
+  }
+
+  async verifyUserMobileNumber(countryCode: string, mobileNo: string): Promise<void> {
+    const { dispatch } = this.props;
+    try {
+      const result = await FirebaseManager.getInstance().verifyMobileNumber(countryCode, mobileNo);
+      dispatch(hideActivityLoader());
+      if (result.type === MobileVerificationStatus.AUTO) {
+        dispatch(setMobileVerificationStatus(true));
+        this.navigateToContactListOnLogin();
+      } else {
+        this.props.navigation.dispatch(
+          StackActions.push(RouteNames.VerifyOTP, {
+            type: OTPVerifyType.REGISTER,
+            verificationId: result.verificationId,
+          }),
+        );
+      }
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      displayAlert(errorText(error));
+    }
+  }
+
+  navigateToContactListOnLogin(): void {
+    this.props.dispatch(hideActivityLoader());
+    this.props.navigation.dispatch(this.resetToContact);
+  }
+
+  render(): React.JSX.Element {
+    const { txtEmail, txtPassword } = this.state;
+    const loginCaption = AppStrings.buttonLogin.toUpperCase();
+    return (
+      <View style={styles.container} testID="login">
+        <KeyboardAwareScrollView
+          keyboardShouldPersistTaps="never"
+          contentContainerStyle={styles.content}
+          enableOnAndroid
+        >
+          <AppText size={40} bold textAlign="center" mb={verticalScale(40)}>
+            {AppStrings.appName}
+          </AppText>
+          <View style={styles.form}>
+            <FormTextInput
+              style={styles.field}
+              placeholder={AppStrings.emailPlaceholder}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              value={txtEmail}
+              onChangeText={(text) => this.setState({ txtEmail: text })}
+            />
+            <FormTextInput
+              style={styles.field}
+              placeholder={AppStrings.passwordPlaceholder}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              value={txtPassword}
+              onChangeText={(text) => this.setState({ txtPassword: text })}
+            />
+            <View style={styles.forgotRow}>
+              <AppText size={15} bold style={styles.underline} onPress={this.btnForgotPasswordClick}>
+                {AppStrings.forgotPassword}
+              </AppText>
+            </View>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={this.btnLoginClick}
+              accessibilityRole="button"
+              accessibilityLabel={loginCaption}
+            >
+              <AppText size={17} bold color={AppColors.white} textAlign="center">
+                {loginCaption}
+              </AppText>
+            </TouchableOpacity>
+            <AppText size={16} bold textAlign="center" mt={verticalScale(25)} mb={verticalScale(25)}>
+              OR
+            </AppText>
+            <View style={styles.signUpRow}>
+              <AppText size={16} color={AppColors.gray}>
+                {AppStrings.signUpCaption}
+              </AppText>
+              <AppText size={16} bold onPress={this.btnRegisterClick}>
+                {AppStrings.buttonRegister}
+              </AppText>
+            </View>
+          </View>
+        </KeyboardAwareScrollView>
+      </View>
+    );
+  }
+}
+
+export default connector(Login);
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: verticalScale(40) },
+  form: { width: '85%', alignSelf: 'center' },
+  field: { marginBottom: verticalScale(15) },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: verticalScale(10) },
+  underline: { textDecorationLine: 'underline' },
+  button: {
+    marginTop: verticalScale(20),
+    height: Math.max(45, verticalScale(50)),
+    borderRadius: 6,
+    backgroundColor: AppColors.black,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: responsiveFontSize(10),
+  },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});
