@@ -20,4 +20,6 @@ export declare function startFirebaseEmulators(options?: {
   auth?: boolean;
   firestore?: boolean;
   rulesPath?: string;
+  authPort?: number;
+  firestorePort?: number;
 }): Promise<RunningEmulators>;

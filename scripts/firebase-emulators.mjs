@@ -3,11 +3,12 @@
 // program that firebase-tools would download; we only use a copy already installed, for example Debian's
 // google-cloud-cli-firestore-emulator, or the one named by FIRESTORE_EMULATOR_PATH).
 //
-//   node scripts/firebase-emulators.mjs          start both, print the EXPO_PUBLIC_* settings, stop on Ctrl-C
+//   node scripts/firebase-emulators.mjs   start both on the ports of firebase.json, print the EXPO_PUBLIC_*
+//                                         settings that point the app at them, stop on Ctrl-C
 //
 // From code: `const emulators = await startFirebaseEmulators(); ...; await emulators.stop();`
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -128,8 +129,9 @@ async function waitUntilReady(proc, url, timeoutMs) {
   throw new Error(`${proc.name} did not start within ${timeoutMs} ms:\n${proc.output().slice(-3000)}`);
 }
 
-async function startAuth(projectId) {
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+async function startAuth(projectId, authPort) {
+  const port = authPort || (await freePort());
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const configDir = mkdtempSync(join(tmpdir(), 'zorvan-firebase-'));
   const configPath = join(configDir, 'firebase.json');
   writeFileSync(
@@ -165,8 +167,8 @@ async function startAuth(projectId) {
   return { host: `${HOST}:${port}`, stop };
 }
 
-async function startFirestore(binary, projectId, rulesPath) {
-  const port = await freePort();
+async function startFirestore(binary, projectId, rulesPath, firestorePort) {
+  const port = firestorePort || (await freePort());
   const webchannelPort = await freePort();
   const proc = startChild('Firestore emulator', binary, [
     'start',
@@ -187,7 +189,7 @@ async function startFirestore(binary, projectId, rulesPath) {
 }
 
 /**
- * Starts the emulators. Resolves with their hosts ("127.0.0.1:port"); `firestoreHost` is null (with
+ * Starts the emulators (on free ports unless given). Resolves with their hosts ("127.0.0.1:port"); `firestoreHost` is null (with
  * `firestoreSkipReason`) when the machine has no Firestore emulator or `firestore: false` was asked.
  */
 export async function startFirebaseEmulators({
@@ -195,11 +197,13 @@ export async function startFirebaseEmulators({
   auth = true,
   firestore = true,
   rulesPath = join(root, 'firestore.rules'),
+  authPort = 0,
+  firestorePort = 0,
 } = {}) {
   const found = firestore ? findFirestoreEmulator() : { binary: null, reason: 'not requested' };
   const [authResult, firestoreResult] = await Promise.allSettled([
-    auth ? startAuth(projectId) : Promise.resolve(null),
-    found.binary ? startFirestore(found.binary, projectId, rulesPath) : Promise.resolve(null),
+    auth ? startAuth(projectId, authPort) : Promise.resolve(null),
+    found.binary ? startFirestore(found.binary, projectId, rulesPath, firestorePort) : Promise.resolve(null),
   ]);
   const started = [authResult, firestoreResult]
     .filter((r) => r.status === 'fulfilled' && r.value)
@@ -222,7 +226,11 @@ export async function startFirebaseEmulators({
 }
 
 async function main() {
-  const emulators = await startFirebaseEmulators();
+  const { emulators: ports = {} } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const emulators = await startFirebaseEmulators({
+    authPort: ports.auth?.port,
+    firestorePort: ports.firestore?.port,
+  });
   console.log(`Auth emulator:      http://${emulators.authHost}`);
   if (emulators.firestoreHost) console.log(`Firestore emulator: http://${emulators.firestoreHost}`);
   else console.log(`Firestore emulator: not started: ${emulators.firestoreSkipReason}`);
