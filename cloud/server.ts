@@ -168,7 +168,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     productPort = await listen(productServer, options.productPort ?? 8091, host);
   } catch (error) {
     apiServer.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const url = `http://${publicHost}:${port}`;
@@ -405,7 +405,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       closed = true;
       await sockets.close();
       await Promise.all([closeServer(apiServer), closeServer(productServer)]);
-      store.close();
+      await store.close();
     },
   };
 }

@@ -2,6 +2,8 @@
 // one-time tokens, phone verifications and the outbox. Acknowledged writes are committed first.
 
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 import type {
   AccountRow,
@@ -91,7 +93,33 @@ function account(row: AccountRecord | undefined): AccountRow | undefined {
 }
 
 export interface SqliteStore extends Store {
-  close(): void;
+  close(): Promise<void>;
+}
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.intervalMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.close(); } catch {}
+  parentPort.close();
+});
+`;
+
+function startCheckpoints(file: string): Worker {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: { file, driver, intervalMs: 1000 },
+  });
+  worker.on('error', (error) => console.error('Local cloud: checkpoint worker failed ::', error));
+  worker.unref();
+  return worker;
 }
 
 export function openSqliteStore(file: string): SqliteStore {
@@ -99,8 +127,12 @@ export function openSqliteStore(file: string): SqliteStore {
   db.pragma('journal_mode = WAL');
   // WAL + NORMAL: a committed transaction survives the process being killed.
   db.pragma('synchronous = NORMAL');
+  // Checkpoints sync the file to disk, which would stall every request for that long: they run on
+  // a worker thread with its own connection instead.
+  db.pragma('wal_autocheckpoint = 0');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const checkpoints = startCheckpoints(file);
   db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - WRITE_MEMORY_MS);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
@@ -235,6 +267,11 @@ export function openSqliteStore(file: string): SqliteStore {
         link: r.link,
         code: r.code,
       })),
-    close: () => db.close(),
+    close: async () => {
+      const stopped = new Promise<void>((resolve) => checkpoints.once('exit', () => resolve()));
+      checkpoints.postMessage('stop');
+      await stopped;
+      db.close();
+    },
   };
 }

@@ -1,5 +1,6 @@
-// Turns what a listener knows into the snapshots the app sees: a list of documents kept in id order
-// and the changes between two versions of it.
+// Turns what a listener knows into the snapshots the app sees: documents by id, and the changes
+// between two versions of that map. Decoding and sorting happen only when a snapshot's full list
+// is read, since the app mostly reads the changes.
 
 import type { CloudDocument, DocumentChange, QuerySnapshot } from '../types';
 import type { WireDoc } from './backend';
@@ -15,14 +16,32 @@ export function byId(a: { id: string }, b: { id: string }): number {
 
 /** What a listener shows of one document: its encoded fields and whether they are still local. */
 export interface ViewEntry {
-  doc: WireDoc;
-  pending: boolean;
+  readonly doc: WireDoc;
+  readonly pending: boolean;
   /** The encoded fields as text, for cheap comparison. */
-  key: string;
+  readonly key: string;
+  /** The decoded document, made on first use. */
+  decoded(): CloudDocument;
 }
 
 export function viewEntry(doc: WireDoc, pending: boolean): ViewEntry {
-  return { doc, pending, key: JSON.stringify(doc.data) };
+  let decoded: CloudDocument | null = null;
+  return {
+    doc,
+    pending,
+    key: JSON.stringify(doc.data),
+    decoded: () => (decoded ??= toCloudDocument(doc)),
+  };
+}
+
+/** The change that takes one entry of a view to the next, if any. */
+export function changeOf(prev: ViewEntry | undefined, next: ViewEntry | undefined): DocumentChange | null {
+  if (prev === next) return null;
+  if (!prev) return next ? { type: 'added', doc: next.decoded() } : null;
+  if (!next) return { type: 'removed', doc: prev.decoded() };
+  // Like the hosted database's listeners, only data counts: a confirmation that changes nothing
+  // (no server time stamp to fill in) is not a change.
+  return prev.key === next.key ? null : { type: 'modified', doc: next.decoded() };
 }
 
 /** Changes from `before` to `after`: removals first, then additions and modifications by id. */
@@ -32,18 +51,12 @@ export function diffViews(
 ): DocumentChange[] {
   const changes: DocumentChange[] = [];
   for (const [id, entry] of before) {
-    if (!after.has(id)) changes.push({ type: 'removed', doc: toCloudDocument(entry.doc) });
+    if (!after.has(id)) changes.push({ type: 'removed', doc: entry.decoded() });
   }
   const ids = [...after.keys()].sort();
   for (const id of ids) {
-    const next = after.get(id)!;
-    const prev = before.get(id);
-    if (!prev) changes.push({ type: 'added', doc: toCloudDocument(next.doc) });
-    // Like the hosted database's listeners, only data counts: a confirmation that changes nothing
-    // (no server time stamp to fill in) is not a change.
-    else if (prev.key !== next.key) {
-      changes.push({ type: 'modified', doc: toCloudDocument(next.doc) });
-    }
+    const change = changeOf(before.get(id), after.get(id));
+    if (change) changes.push(change);
   }
   return changes;
 }
@@ -52,10 +65,16 @@ export function snapshotOf(
   view: ReadonlyMap<string, ViewEntry>,
   docChanges: DocumentChange[],
 ): QuerySnapshot {
-  const entries = [...view.values()].sort((a, b) => byId(a.doc, b.doc));
+  const entries = [...view.values()];
+  let docs: CloudDocument[] | null = null;
+  let pending: boolean | null = null;
   return {
     docChanges,
-    docs: entries.map((e) => toCloudDocument(e.doc)),
-    hasPendingWrites: entries.some((e) => e.pending),
+    get docs() {
+      return (docs ??= entries.sort((a, b) => byId(a.doc, b.doc)).map((e) => e.decoded()));
+    },
+    get hasPendingWrites() {
+      return (pending ??= entries.some((e) => e.pending));
+    },
   };
 }

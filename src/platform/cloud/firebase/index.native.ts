@@ -2,7 +2,7 @@
 // native files (google-services.json, GoogleService-Info.plist). Only the emulator addresses come
 // from settings here.
 
-import { getAuth, connectAuthEmulator } from '@react-native-firebase/auth';
+import * as api from '@react-native-firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
 
 import { hostAndPort } from './emulatorAddress';
@@ -11,15 +11,15 @@ import { createNativeDatabase } from './nativeDatabase';
 import type { CreateFirebaseCloud } from './types';
 
 export const createFirebaseCloud: CreateFirebaseCloud = (settings) => {
-  const auth = getAuth();
+  const auth = api.getAuth();
   if (settings.authEmulatorUrl) {
     const { host, port } = hostAndPort(settings.authEmulatorUrl);
-    connectAuthEmulator(auth, `http://${host}:${port}`);
+    api.connectAuthEmulator(auth, `http://${host}:${port}`);
   }
   const db = getFirestore();
   if (settings.firestoreEmulatorHost) {
     const { host, port } = hostAndPort(settings.firestoreEmulatorHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return { auth: createNativeAuth(auth), database: createNativeDatabase(db) };
+  return { auth: createNativeAuth(auth, api), database: createNativeDatabase(db) };
 };

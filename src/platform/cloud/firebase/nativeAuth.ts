@@ -1,23 +1,8 @@
 // CloudAuth over @react-native-firebase/auth. Phone verification here has the native SDKs' states:
 // code sent, automatic retrieval timed out, verified automatically (Android), failed.
 
-import {
-  EmailAuthProvider,
-  PhoneAuthProvider,
-  createUserWithEmailAndPassword,
-  linkWithCredential,
-  reauthenticateWithCredential,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  updateEmail,
-  verifyPhoneNumber,
-  type Auth,
-  type PhoneAuthSnapshot,
-  type User,
-} from '@react-native-firebase/auth';
+import type * as NativeAuth from '@react-native-firebase/auth';
+import type { Auth, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
 
 import { cloudError } from '../engine/errors';
 import type { CloudAuth, CloudUser, PhoneVerificationEvent, UserCredential } from '../types';
@@ -32,6 +17,23 @@ function toCloudUser(user: User): CloudUser {
     phoneNumber: user.phoneNumber,
   };
 }
+
+// The SDK's functions come in as `api` (index.native.ts passes the module), so that tests can stand in.
+export type NativeAuthApi = Pick<
+  typeof NativeAuth,
+  | 'createUserWithEmailAndPassword'
+  | 'signInWithEmailAndPassword'
+  | 'sendEmailVerification'
+  | 'sendPasswordResetEmail'
+  | 'reload'
+  | 'updateEmail'
+  | 'reauthenticateWithCredential'
+  | 'linkWithCredential'
+  | 'signOut'
+  | 'verifyPhoneNumber'
+  | 'EmailAuthProvider'
+  | 'PhoneAuthProvider'
+>;
 
 const CREATE = { 'missing-password': 'auth/weak-password' } as const;
 
@@ -51,7 +53,7 @@ function toEvent(snapshot: PhoneAuthSnapshot): PhoneVerificationEvent | null {
   }
 }
 
-export function createNativeAuth(auth: Auth): CloudAuth {
+export function createNativeAuth(auth: Auth, api: NativeAuthApi): CloudAuth {
   const signedInUser = (): User => {
     const user = auth.currentUser;
     if (!user) throw cloudError('auth/no-current-user');
@@ -72,27 +74,28 @@ export function createNativeAuth(auth: Auth): CloudAuth {
       }),
     createUser: (email, password) =>
       attempt(
-        async () => credentialOf(await createUserWithEmailAndPassword(auth, checkedEmail(email), password)),
+        async () =>
+          credentialOf(await api.createUserWithEmailAndPassword(auth, checkedEmail(email), password)),
         CREATE,
       ),
     signIn: (email, password) =>
       attempt(async () =>
-        credentialOf(await signInWithEmailAndPassword(auth, checkedEmail(email), password)),
+        credentialOf(await api.signInWithEmailAndPassword(auth, checkedEmail(email), password)),
       ),
-    sendEmailVerification: () => attempt(() => sendEmailVerification(signedInUser())),
-    sendPasswordReset: (email) => attempt(() => sendPasswordResetEmail(auth, checkedEmail(email))),
+    sendEmailVerification: () => attempt(() => api.sendEmailVerification(signedInUser())),
+    sendPasswordReset: (email) => attempt(() => api.sendPasswordResetEmail(auth, checkedEmail(email))),
     reload: () =>
       attempt(async () => {
-        await reload(signedInUser());
+        await api.reload(signedInUser());
         if (!auth.currentUser) throw cloudError('auth/user-token-expired');
         return toCloudUser(auth.currentUser);
       }),
-    updateEmail: (newEmail) => attempt(() => updateEmail(signedInUser(), checkedEmail(newEmail))),
+    updateEmail: (newEmail) => attempt(() => api.updateEmail(signedInUser(), checkedEmail(newEmail))),
     reauthenticate: (password) =>
       attempt(async () => {
         const user = signedInUser();
         if (!user.email) throw cloudError('auth/wrong-password');
-        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+        await api.reauthenticateWithCredential(user, api.EmailAuthProvider.credential(user.email, password));
       }),
     verifyPhoneNumber: (phoneNumber, onEvent) => {
       let active = true;
@@ -104,7 +107,9 @@ export function createNativeAuth(auth: Auth): CloudAuth {
         Promise.resolve().then(() => deliver({ type: 'failed', error }));
       } else {
         try {
-          verifyPhoneNumber(auth, phoneNumber).on('state_changed', (snapshot) => deliver(toEvent(snapshot)));
+          api
+            .verifyPhoneNumber(auth, phoneNumber)
+            .on('state_changed', (snapshot) => deliver(toEvent(snapshot)));
         } catch (error) {
           const failure = toCloudError(error);
           Promise.resolve().then(() => deliver({ type: 'failed', error: failure }));
@@ -118,9 +123,9 @@ export function createNativeAuth(auth: Auth): CloudAuth {
     linkCredential: (credential) =>
       attempt(async () => {
         const user = signedInUser();
-        const phone = PhoneAuthProvider.credential(credential.verificationId, credential.code);
-        return credentialOf(await linkWithCredential(user, phone));
+        const phone = api.PhoneAuthProvider.credential(credential.verificationId, credential.code);
+        return credentialOf(await api.linkWithCredential(user, phone));
       }),
-    signOut: () => attempt(() => signOut(auth)),
+    signOut: () => attempt(() => api.signOut(auth)),
   };
 }

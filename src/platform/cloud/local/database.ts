@@ -6,7 +6,14 @@
 import type { WireChange, WireDoc, WireWrite } from '../engine/backend';
 import { errorFromWire } from '../engine/errors';
 import { autoId, parseCollectionPath, parseDocumentPath, platformRandomBytes } from '../engine/paths';
-import { diffViews, snapshotOf, toCloudDocument, viewEntry, type ViewEntry } from '../engine/snapshots';
+import {
+  changeOf,
+  diffViews,
+  snapshotOf,
+  toCloudDocument,
+  viewEntry,
+  type ViewEntry,
+} from '../engine/snapshots';
 import {
   applyUpdate,
   encodeDocument,
@@ -20,6 +27,7 @@ import {
   SERVER_TIMESTAMP,
   type CloudDatabase,
   type CloudDocument,
+  type DocumentChange,
   type QuerySnapshot,
   type WriteData,
 } from '../types';
@@ -49,7 +57,7 @@ interface Request {
 interface Listener {
   lid: number;
   path: string;
-  server: Map<string, WireDoc> | null;
+  server: Map<string, ViewEntry> | null;
   shown: Map<string, ViewEntry>;
   emitted: boolean;
   onSnapshot(snapshot: QuerySnapshot): void;
@@ -110,54 +118,72 @@ export function createLocalDatabase(
     }
   }
 
-  function overlay(listener: Listener): Map<string, ViewEntry> {
-    const view = new Map<string, ViewEntry>();
-    for (const [id, doc] of listener.server ?? []) view.set(id, viewEntry(doc, false));
-    for (const write of pending) {
-      if (write.uid !== uid) continue;
+  const located = new WeakMap<PendingWrite, { collection: string; id: string }>();
+  function locate(write: PendingWrite): { collection: string; id: string } {
+    let place = located.get(write);
+    if (!place) {
       const parsed = parseDocumentPath(write.write.path);
-      if (parsed.collection !== listener.path) continue;
-      const stamp = timestampParts(write.at);
-      if (write.write.op === 'delete') view.delete(parsed.id);
-      else {
-        let data: EncodedMap | null;
-        if (write.write.op === 'set') data = write.write.data;
-        else {
-          const base = view.get(parsed.id);
-          data = base ? applyUpdate(base.doc.data, write.write.update) : null;
-        }
-        if (data) {
-          const doc = {
-            id: parsed.id,
-            path: parsed.path,
-            data: resolveServerTimestamps(data, stamp) as EncodedMap,
-          };
-          view.set(parsed.id, viewEntry(doc, true));
-        }
-      }
+      place = { collection: parsed.collection, id: parsed.id };
+      located.set(write, place);
     }
-    return view;
+    return place;
   }
 
-  function refresh(listener: Listener): void {
+  // The server's version of one document with this user's pending writes laid over it.
+  function visibleEntry(listener: Listener, id: string): ViewEntry | undefined {
+    let entry = listener.server?.get(id);
+    const path = `${listener.path}/${id}`;
+    for (const write of pending) {
+      if (write.uid !== uid || write.write.path !== path) continue;
+      const w = write.write;
+      const stamp = timestampParts(write.at);
+      if (w.op === 'delete') entry = undefined;
+      else {
+        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.doc.data, w.update) : null;
+        entry = data
+          ? viewEntry({ id, path, data: resolveServerTimestamps(data, stamp) as EncodedMap }, true)
+          : undefined;
+      }
+    }
+    return entry;
+  }
+
+  /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
+  function refresh(listener: Listener, ids: Iterable<string> | null): void {
     if (!listener.server || !listeners.has(listener.lid)) return;
-    const next = overlay(listener);
-    const changes = diffViews(listener.shown, next);
-    listener.shown = next;
+    let targets: Iterable<string>;
+    if (ids) targets = ids;
+    else {
+      const all = new Set([...listener.server.keys(), ...listener.shown.keys()]);
+      for (const write of pending) if (locate(write).collection === listener.path) all.add(locate(write).id);
+      targets = all;
+    }
+    const removed: DocumentChange[] = [];
+    const others: DocumentChange[] = [];
+    for (const id of [...new Set(targets)].sort()) {
+      const next = visibleEntry(listener, id);
+      const change = changeOf(listener.shown.get(id), next);
+      if (next) listener.shown.set(id, next);
+      else listener.shown.delete(id);
+      if (change) (change.type === 'removed' ? removed : others).push(change);
+    }
+    const changes = [...removed, ...others];
     if (!listener.emitted || changes.length > 0) {
       listener.emitted = true;
-      listener.onSnapshot(snapshotOf(next, changes));
+      listener.onSnapshot(snapshotOf(listener.shown, changes));
     }
   }
 
   function refreshFor(path: string): void {
-    let collection: string;
+    let parsed: { collection: string; id: string };
     try {
-      collection = parseDocumentPath(path).collection;
+      parsed = parseDocumentPath(path);
     } catch {
       return;
     }
-    for (const listener of listeners.values()) if (listener.path === collection) refresh(listener);
+    for (const listener of listeners.values()) {
+      if (listener.path === parsed.collection) refresh(listener, [parsed.id]);
+    }
   }
 
   function enqueue(write: WireWrite): Promise<void> {
@@ -212,7 +238,7 @@ export function createLocalDatabase(
     setUid(next) {
       if (next === uid) return;
       uid = next;
-      for (const listener of listeners.values()) refresh(listener);
+      for (const listener of listeners.values()) refresh(listener, null);
     },
 
     connectionReady() {
@@ -220,7 +246,7 @@ export function createLocalDatabase(
       for (const listener of listeners.values()) attach(listener);
       sendWrites();
       for (const r of requests.values()) connection.send(r.message);
-      for (const listener of listeners.values()) refresh(listener);
+      for (const listener of listeners.values()) refresh(listener, null);
     },
 
     connectionMessage(message) {
@@ -264,14 +290,17 @@ export function createLocalDatabase(
           }
           if (message.t === 'snapshot') {
             const docs = (message.docs as WireDoc[]) ?? [];
-            listener.server = new Map(docs.map((d) => [d.id, d]));
+            listener.server = new Map(docs.map((d) => [d.id, viewEntry(d, false)]));
+            refresh(listener, null);
           } else if (listener.server) {
+            const ids: string[] = [];
             for (const change of (message.changes as WireChange[]) ?? []) {
+              ids.push(change.doc.id);
               if (change.type === 'removed') listener.server.delete(change.doc.id);
-              else listener.server.set(change.doc.id, change.doc);
+              else listener.server.set(change.doc.id, viewEntry(change.doc, false));
             }
+            refresh(listener, ids);
           }
-          refresh(listener);
           return;
         }
         default:

@@ -1,0 +1,64 @@
+// First snapshot of a collection of 10,000 documents: time from attaching to the list delivered.
+// node --import tsx bench/cloud-snapshot.ts
+
+import { performance } from 'node:perf_hooks';
+
+import { PASSWORD, benchEmail, newClient, spawnCloud, waitUntil } from './cloud-common';
+
+const DOCUMENTS = 10000;
+const RUNS = 5;
+
+async function main(): Promise<void> {
+  const server = await spawnCloud();
+  const writer = newClient(server.url);
+  try {
+    const email = benchEmail();
+    const { user } = await writer.auth.createUser(email, PASSWORD);
+    const path = `userContacts/${user.uid}/contacts`;
+    const fillStarted = performance.now();
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < DOCUMENTS; i += 1) {
+      writes.push(
+        writer.database.add(path, {
+          fn: `Person ${i}`,
+          email: [`person${i}@example.com`],
+          tel: [`+44 7700 9${String(i).padStart(5, '0')}`],
+          org: 'Example Ltd',
+          title: 'Engineer',
+          created_at: writer.database.serverTimestamp(),
+        }),
+      );
+    }
+    await Promise.all(writes);
+    console.log(`wrote ${DOCUMENTS} documents in ${(performance.now() - fillStarted).toFixed(0)} ms`);
+
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const reader = newClient(server.url);
+      await reader.auth.signIn(email, PASSWORD);
+      // Let the connection settle so the figure is the snapshot, not the handshake.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      let count = -1;
+      const started = performance.now();
+      const stop = reader.database.listen(path, (snapshot) => {
+        if (count < 0) count = snapshot.docChanges.length;
+      });
+      await waitUntil(() => count >= 0, 30000);
+      times.push(performance.now() - started);
+      stop();
+      reader.close();
+      if (count !== DOCUMENTS) throw new Error(`first snapshot listed ${count} documents`);
+    }
+    const sorted = [...times].sort((x, y) => x - y);
+    console.log(
+      `first snapshot of ${DOCUMENTS} documents ("added" each): ` +
+        `median ${sorted[Math.floor(RUNS / 2)].toFixed(1)} ms, best ${sorted[0].toFixed(1)} ms, ` +
+        `worst ${sorted[RUNS - 1].toFixed(1)} ms over ${RUNS} runs`,
+    );
+  } finally {
+    writer.close();
+    await server.stop();
+  }
+}
+
+void main();
