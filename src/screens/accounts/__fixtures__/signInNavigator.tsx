@@ -1,0 +1,170 @@
+// A real navigator around the sign-in screens, with stand-ins for the screens of other stacks, so that tests can
+// see pushes, pops and resets as the app would: a fresh memory cloud and store per test, and the alerts shown.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { createStore, type Store } from 'redux';
+
+import { RouteNames } from '../../../app/RouteNames';
+import { setCloudForTesting } from '../../../platform/cloud';
+import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../../../platform/cloud/memory';
+import { alerts } from '../../../platform/alerts';
+import type { AlertButton } from '../../../platform/alerts/types';
+import type { AppAction } from '../../../state/actions';
+import { reducer } from '../../../state/reducer';
+import type { AppState } from '../../../state/types';
+import { makePlaceholderScreen } from '../../Placeholder';
+import ForgotPasswordScreen from '../ForgotPassword';
+import GuideTourScreen from '../GuideTour';
+import LoginScreen from '../Login';
+import SplashScreen from '../Splash';
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface SignInWorld {
+  memory: MemoryCloud;
+  store: Store<AppState>;
+  /** Every action dispatched to the store, in order. */
+  actions: AppAction[];
+  shown: ShownAlert[];
+  messages(): (string | undefined)[];
+  /** Presses a button of the newest alert. */
+  press(text: string): void;
+  navigationRef: ReturnType<typeof createNavigationContainerRef>;
+  /** The route names from the top stack down through the focused nested stacks, e.g. ["NoAuthenticateNavigation", "Login"]. */
+  routeTrail(): string[];
+}
+
+const Top = createNativeStackNavigator();
+const Inner = createNativeStackNavigator();
+const hidden = { headerShown: false };
+
+const Home = makePlaceholderScreen(RouteNames.Home);
+const Register = makePlaceholderScreen(RouteNames.Register);
+const VerifyOTP = makePlaceholderScreen(RouteNames.VerifyOTP);
+
+function NoAuthenticate(): React.JSX.Element {
+  return (
+    <Inner.Navigator initialRouteName={RouteNames.Login} screenOptions={hidden}>
+      <Inner.Screen name={RouteNames.Login} component={LoginScreen} />
+      <Inner.Screen name={RouteNames.Register} component={Register} />
+      <Inner.Screen name={RouteNames.ForgotPassword} component={ForgotPasswordScreen} />
+      <Inner.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
+    </Inner.Navigator>
+  );
+}
+
+function Contact(): React.JSX.Element {
+  return (
+    <Inner.Navigator initialRouteName={RouteNames.Home} screenOptions={hidden}>
+      <Inner.Screen name={RouteNames.Home} component={Home} />
+    </Inner.Navigator>
+  );
+}
+
+function Verification(): React.JSX.Element {
+  return (
+    <Inner.Navigator initialRouteName={RouteNames.VerifyOTP} screenOptions={hidden}>
+      <Inner.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
+    </Inner.Navigator>
+  );
+}
+
+function Guide(): React.JSX.Element {
+  return (
+    <Inner.Navigator initialRouteName={RouteNames.GuideTour} screenOptions={hidden}>
+      <Inner.Screen name={RouteNames.GuideTour} component={GuideTourScreen} />
+    </Inner.Navigator>
+  );
+}
+
+export type StartRoute = typeof RouteNames.Splash | typeof RouteNames.NoAuthenticateNavigation;
+
+export function setUpWorld(options: MemoryCloudOptions = {}): SignInWorld {
+  const memory = createMemoryCloud(options);
+  setCloudForTesting(memory.cloud);
+  const actions: AppAction[] = [];
+  const store = createStore((state: AppState | undefined, action: AppAction) => {
+    if (!action.type.startsWith('@@redux')) actions.push(action);
+    return reducer(state, action);
+  }) as unknown as Store<AppState>;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const shown: ShownAlert[] = [];
+  jest.spyOn(alerts, 'show').mockImplementation((title, message, buttons) => {
+    shown.push({ title, message, buttons: buttons ?? [] });
+  });
+  const navigationRef = createNavigationContainerRef();
+  return {
+    memory,
+    store,
+    actions,
+    shown,
+    messages: () => shown.map((alert) => alert.message),
+    press(text) {
+      const alert = shown[shown.length - 1];
+      const button = alert?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`no "${text}" button on the last alert (${alert?.message})`);
+      act(() => button.onPress?.());
+    },
+    navigationRef,
+    routeTrail() {
+      const trail: string[] = [];
+      let state: NavigationState | PartialState<NavigationState> | undefined = navigationRef.getRootState();
+      while (state) {
+        const route = state.routes[state.index ?? state.routes.length - 1];
+        trail.push(route.name);
+        state = route.state as NavigationState | undefined;
+      }
+      return trail;
+    },
+  };
+}
+
+export function tearDownWorld(): void {
+  setCloudForTesting(null);
+  jest.restoreAllMocks();
+}
+
+export function renderApp(
+  world: SignInWorld,
+  initialRoute: StartRoute = RouteNames.NoAuthenticateNavigation,
+) {
+  return render(
+    <Provider store={world.store}>
+      <NavigationContainer ref={world.navigationRef}>
+        <Top.Navigator initialRouteName={initialRoute} screenOptions={hidden}>
+          <Top.Screen name={RouteNames.Splash} component={SplashScreen} />
+          <Top.Screen name={RouteNames.ContactNavigation} component={Contact} />
+          <Top.Screen name={RouteNames.GuideNavigation} component={Guide} />
+          <Top.Screen name={RouteNames.NoAuthenticateNavigation} component={NoAuthenticate} />
+          <Top.Screen name={RouteNames.OTPVerificationNavigation} component={Verification} />
+        </Top.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+}
+
+/** The number of routes in the top stack and in the focused nested stack. */
+export function rootState(world: SignInWorld): NavigationState {
+  const root = world.navigationRef.getRootState();
+  if (!root) throw new Error('the navigator has no state yet');
+  return root;
+}
+
+export function stackDepths(world: SignInWorld): [number, number] {
+  const root = rootState(world);
+  const top = root.routes[root.index];
+  const nested = top.state;
+  return [root.routes.length, nested ? nested.routes.length : 0];
+}
