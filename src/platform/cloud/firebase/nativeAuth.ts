@@ -2,14 +2,13 @@
 // code sent, automatic retrieval timed out, verified automatically (Android), failed.
 
 import type * as NativeAuth from '@react-native-firebase/auth';
-import type { Auth, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
 
 import { cloudError } from '../engine/errors';
 import type { CloudAuth, CloudUser, PhoneVerificationEvent, UserCredential } from '../types';
 import { attempt, toCloudError } from './errors';
 import { checkedEmail, isE164 } from './inputs';
 
-function toCloudUser(user: User): CloudUser {
+function toCloudUser(user: NativeAuth.User): CloudUser {
   return {
     uid: user.uid,
     email: user.email,
@@ -37,7 +36,7 @@ export type NativeAuthApi = Pick<
 
 const CREATE = { 'missing-password': 'auth/weak-password' } as const;
 
-function toEvent(snapshot: PhoneAuthSnapshot): PhoneVerificationEvent | null {
+function toEvent(snapshot: NativeAuth.PhoneAuthSnapshot): PhoneVerificationEvent | null {
   switch (snapshot.state) {
     case 'sent':
       return { type: 'codeSent', verificationId: snapshot.verificationId };
@@ -53,13 +52,13 @@ function toEvent(snapshot: PhoneAuthSnapshot): PhoneVerificationEvent | null {
   }
 }
 
-export function createNativeAuth(auth: Auth, api: NativeAuthApi): CloudAuth {
-  const signedInUser = (): User => {
+export function createNativeAuth(auth: NativeAuth.Auth, api: NativeAuthApi): CloudAuth {
+  const signedInUser = (): NativeAuth.User => {
     const user = auth.currentUser;
     if (!user) throw cloudError('auth/no-current-user');
     return user;
   };
-  const credentialOf = (result: { user: User }): UserCredential => ({
+  const credentialOf = (result: { user: NativeAuth.User }): UserCredential => ({
     user: toCloudUser(result.user),
   });
 
