@@ -4,6 +4,7 @@ import {
   Image,
   Platform,
   StyleSheet,
+  TouchableOpacity,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -85,29 +86,54 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
     );
   };
 
+  btnNextClick = (): void => {
+    const slider = this.slider;
+    if (slider) slider.goToSlide(Math.min(slider.state.activeIndex + 1, guideSlides.length - 1), true);
+  };
+
   _renderNextButton = (): React.JSX.Element => (
-    <View
+    <TouchableOpacity
       style={styles.buttonCircle}
-      testID="guide-next"
-      accessible
+      onPress={this.btnNextClick}
       accessibilityRole="button"
       accessibilityLabel={AccessibilityLabels.next}
     >
       <Image source={AppImages.ic_next} style={styles.buttonIcon} />
-    </View>
+    </TouchableOpacity>
   );
 
   _renderDoneButton = (): React.JSX.Element => (
-    <View
+    <TouchableOpacity
       style={styles.buttonCircle}
-      testID="guide-done"
-      accessible
+      onPress={this.onGuideDone}
       accessibilityRole="button"
       accessibilityLabel={AccessibilityLabels.done}
     >
       <Image source={AppImages.ic_done} style={styles.buttonIcon} />
-    </View>
+    </TouchableOpacity>
   );
+
+  // Our own dots and buttons: the slider's built-in ones sit in a deprecated safe-area view and its
+  // touchables carry no labels.
+  renderPagination = (activeIndex: number): React.JSX.Element => {
+    const lastPage = activeIndex === guideSlides.length - 1;
+    return (
+      <View style={styles.pagination} pointerEvents="box-none">
+        <View style={styles.dots}>
+          {guideSlides.map((slide, index) => (
+            <View
+              key={slide.key}
+              testID={`guide-dot-${index}`}
+              style={[styles.dot, index === activeIndex ? styles.activeDot : styles.otherDot]}
+            />
+          ))}
+        </View>
+        <View style={styles.buttonSlot}>
+          {lastPage ? this._renderDoneButton() : this._renderNextButton()}
+        </View>
+      </View>
+    );
+  };
 
   render(): React.JSX.Element {
     return (
@@ -119,11 +145,7 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
           data={[...guideSlides]}
           keyExtractor={(item) => item.key}
           renderItem={this.renderGuideItem}
-          renderNextButton={this._renderNextButton}
-          renderDoneButton={this._renderDoneButton}
-          onDone={this.onGuideDone}
-          dotStyle={styles.dot}
-          activeDotStyle={styles.activeDot}
+          renderPagination={this.renderPagination}
           onScroll={Platform.OS === 'web' ? this.onWebScroll : undefined}
           scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
         />
@@ -137,8 +159,19 @@ export default GuideTour;
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: AppColors.black },
   page: { backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
-  dot: { backgroundColor: AppColors.black },
+  pagination: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    height: 48,
+    justifyContent: 'center',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  otherDot: { backgroundColor: AppColors.black },
   activeDot: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  buttonSlot: { position: 'absolute', right: 0 },
   buttonCircle: {
     width: 44,
     height: 44,

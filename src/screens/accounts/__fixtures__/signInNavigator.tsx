@@ -89,7 +89,8 @@ function Guide(): React.JSX.Element {
   );
 }
 
-export type StartRoute = typeof RouteNames.Splash | typeof RouteNames.NoAuthenticateNavigation;
+export type StartRoute =
+  typeof RouteNames.Splash | typeof RouteNames.NoAuthenticateNavigation | typeof RouteNames.GuideNavigation;
 
 export function setUpWorld(options: MemoryCloudOptions = {}): SignInWorld {
   const memory = createMemoryCloud(options);
