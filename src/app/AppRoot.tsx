@@ -3,12 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { configureCloud } from '../platform/cloud';
+import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
 import { NetworkProvider } from '../state/NetworkProvider';
 import { persistor, store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
 import { PersistenceGate } from './PersistenceGate';
+
+// The cloud keeps its session and unsent writes in device storage, so both survive a restart.
+configureCloud({ storage });
 
 const fontsReady = loadAppFonts();
 
