@@ -177,7 +177,7 @@ export class Register extends React.Component<Props, State> {
     const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const { agreeTermCondition } = this.state;
     return (
-      <View style={styles.container}>
+      <View style={styles.container} testID="register">
         <KeyboardAwareScrollView
           keyboardShouldPersistTaps="never"
           contentContainerStyle={styles.content}

@@ -182,7 +182,7 @@ export class UserProfile extends React.Component<Props, State> {
     const { txtFirstName, txtLastName, txtEmail, emailVerified, txtCountyCode, txtMobileNumber } = this.state;
     const { mobileVerified, txtPassword } = this.state;
     return (
-      <View style={styles.container}>
+      <View style={styles.container} testID="user-profile">
         <KeyboardAwareScrollView
           keyboardShouldPersistTaps="never"
           contentContainerStyle={styles.content}

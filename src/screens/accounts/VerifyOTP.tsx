@@ -178,7 +178,7 @@ export class VerifyOTP extends React.Component<Props, State> {
 
   render(): React.ReactNode {
     return (
-      <View style={styles.container}>
+      <View style={styles.container} testID="verify-otp">
         <View style={styles.topBar}>
           <AppText size={18} bold textAlign="center">
             {AppStrings.headerVerificationTitle}
