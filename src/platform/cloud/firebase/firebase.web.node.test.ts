@@ -10,7 +10,7 @@ import { delimiter, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
   EMULATOR_PROJECT_ID,
@@ -77,6 +77,7 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
   let emulators: RunningEmulators;
   let server: Server;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
   let settings: FirebaseSettings;
   let origin: string;
@@ -86,6 +87,15 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
       const w = window as unknown as BrowserWindow;
       w.cloud = w.zorvan.createFirebaseCloud(s);
     }, settings);
+
+  // Reads the emulator's data past the rules ("owner" is the emulator's admin token).
+  const serverHas = async (collectionPath: string, fn: string): Promise<boolean> => {
+    const url = `http://${emulators.firestoreHost}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${collectionPath}`;
+    const response = await fetch(url, { headers: { authorization: 'Bearer owner' } });
+    assert.ok(response.ok, `${url}: HTTP ${response.status}`);
+    const body = (await response.json()) as { documents?: { fields: { fn?: { stringValue?: string } } }[] };
+    return (body.documents ?? []).some((d) => d.fields.fn?.stringValue === fn);
+  };
 
   before(async () => {
     const [started, script] = await Promise.all([
@@ -106,7 +116,8 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
     server = await serve(script);
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: chromiumPath!, args: ['--no-sandbox'] });
-    page = await browser.newPage();
+    context = await browser.newContext();
+    page = await context.newPage();
     await page.goto(origin);
     await startCloud();
   });
@@ -187,6 +198,50 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
         { type: 'added', pending: true, stamped: true },
         { type: 'modified', pending: false, stamped: true },
       ]);
+    },
+  );
+
+  it(
+    'keeps a write made offline through a closed page and sends it when back online',
+    { skip: firestoreMissing ? `Firestore emulator not available: ${firestoreMissing}` : false },
+    async () => {
+      const path = await page.evaluate(() => {
+        const { auth } = (window as unknown as BrowserWindow).cloud;
+        return `userContacts/${auth.currentUser!.uid}/contacts`;
+      });
+      await context.setOffline(true);
+      await page.evaluate(async (p) => {
+        const { database } = (window as unknown as BrowserWindow).cloud;
+        const seen = new Promise<void>((resolve) => {
+          const stop = database.listen(p, (s) => {
+            if (s.docs.some((d) => d.data.fn === 'Written offline')) {
+              stop();
+              resolve();
+            }
+          });
+        });
+        void database.add(p, { fn: 'Written offline' });
+        await seen;
+      }, path);
+      await page.close();
+      assert.equal(await serverHas(path, 'Written offline'), false, 'written while offline?');
+      await context.setOffline(false);
+
+      page = await context.newPage();
+      await page.goto(origin);
+      await startCloud();
+      // The queued write goes out once the restarted app uses its database (Home listens at once).
+      await page.evaluate(async (p) => {
+        const { auth, database } = (window as unknown as BrowserWindow).cloud;
+        await auth.waitForRestoredUser();
+        database.listen(p, () => {});
+      }, path);
+      let arrived = false;
+      for (let i = 0; i < 100 && !arrived; i += 1) {
+        arrived = await serverHas(path, 'Written offline');
+        if (!arrived) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok(arrived, 'the offline write never reached the server');
     },
   );
 });

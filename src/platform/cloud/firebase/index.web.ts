@@ -1,7 +1,8 @@
-// The Firebase back end in the browser: the JS SDK, the session kept in IndexedDB, and an invisible
-// reCAPTCHA before each SMS.
+// The Firebase back end in the browser: the JS SDK, the session and unsent writes kept in IndexedDB,
+// and an invisible reCAPTCHA before each SMS.
 
 import * as api from 'firebase/auth';
+import { persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 
 import type { CreateFirebaseCloud } from './types';
 import { createFirebaseWebCloud } from './webCloud';
@@ -25,4 +26,8 @@ export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
     api,
     persistence: [api.indexedDBLocalPersistence, api.browserLocalPersistence],
     newVerifier: invisibleRecaptcha,
+    // Writes made offline survive a reload and go out when the connection is back.
+    firestoreSettings: {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    },
   });
