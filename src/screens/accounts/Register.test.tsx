@@ -204,6 +204,7 @@ describe('Register phone verification after OK', () => {
       }),
     );
     expect(h.memory.lastSmsCode(`+91${valid.mobileNo}`)).toMatch(/^\d{6}$/);
+    expect(screen.getByPlaceholderText(AppStrings.passwordPlaceholder).props.value).toBe('');
     expect(h.store.getState().isLoaderVisible).toBe(false);
     expect(h.store.getState().mobileNumberVerificationStatus).toBe(false);
   });

@@ -48,7 +48,7 @@ function errorText(error: unknown): string {
 }
 
 // Numbers are stored and looked up with the "+" in front, however the code was typed.
-export function withPlusPrefix(countryCode: string): string {
+function withPlusPrefix(countryCode: string): string {
   return countryCode.startsWith('+') ? countryCode : `+${countryCode}`;
 }
 
@@ -160,6 +160,8 @@ export class Register extends React.Component<Props, State> {
         dispatch(setMobileVerificationStatus(true));
         navigation.dispatch(this.resetToContact);
       } else if (result.type === MobileVerificationStatus.CODE_SENT) {
+        // The screen stays beneath the code screen; it need not hold the password any longer.
+        this.setState({ txtPassword: '' });
         navigation.dispatch(
           StackActions.push(RouteNames.VerifyOTP, {
             type: OTPVerifyType.REGISTER,
