@@ -158,6 +158,21 @@ describe('VerifyOTP pushed with a verification id', () => {
     await expectVerified();
   });
 
+  it('a failed SEND CODE AGAIN keeps the id it had', async () => {
+    const verificationId = await sendCode();
+    const code = h.memory.lastSmsCode(phone) ?? '';
+    renderScreen(h, VerifyOTPScreen, { verificationId });
+    act(() => {
+      h.store.dispatch(storeUserProfile({ ...profileOf(alice), countryCode: '+0' }));
+    });
+    fireEvent.press(screen.getByText(AppStrings.sendCodeAgain));
+    await waitFor(() => expect(h.messages()).toEqual(['The phone number is not valid.']));
+    expect(h.store.getState().isLoaderVisible).toBe(false);
+
+    typeCode(code);
+    await expectVerified();
+  });
+
   it('a number linked by an earlier try whose profile update failed is finished on the next code', async () => {
     // An account without a profile document: the link works, marking the document does not.
     await h.memory.cloud.auth.signOut();
