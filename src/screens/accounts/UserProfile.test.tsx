@@ -81,8 +81,14 @@ describe('UserProfile loading', () => {
 });
 
 describe('UserProfile checks', () => {
-  it('empty first name and invalid e-mail: only "Enter first name"', async () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('empty first name and invalid e-mail, %s: only "Enter first name"', async (_, online) => {
     await openProfile();
+    act(() => {
+      h.store.dispatch(storeInternetStatus(online));
+    });
     type(AppStrings.firstNamePlaceholder, '');
     type(AppStrings.emailPlaceholder, 'not-an-address');
     update();
