@@ -2,6 +2,7 @@
 // Renders the app's drawn images (src/resources/images/src/*.svg) to PNG at the three densities that React
 // Native picks from (name.png, name@2x.png, name@3x.png), with a transparent background.
 //   node scripts/render-images.mjs [name ...]        (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
