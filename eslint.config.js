@@ -2,12 +2,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'coverage/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'coverage/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -18,6 +28,7 @@ module.exports = defineConfig([
   {
     // Node-side code reads its settings from the environment by name.
     files: ['cloud/**', 'e2e/**', 'scripts/**', 'bench/**'],
+    languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

@@ -5,17 +5,17 @@ import {
 } from '@react-navigation/native-stack';
 import React from 'react';
 
-import ContactDetails from '../screens/contacts/ContactDetails';
-import ForgotPassword from '../screens/accounts/ForgotPassword';
-import GuideTour from '../screens/accounts/GuideTour';
-import Home from '../screens/home/Home';
-import Login from '../screens/accounts/Login';
-import ProductDetails from '../screens/products/ProductDetails';
-import QRCodeScanner from '../screens/scanner/QRCodeScanner';
-import Register from '../screens/accounts/Register';
-import Splash from '../screens/accounts/Splash';
-import UserProfile from '../screens/accounts/UserProfile';
-import VerifyOTP from '../screens/accounts/VerifyOTP';
+import ContactDetailsScreen from '../screens/contacts/ContactDetails';
+import ForgotPasswordScreen from '../screens/accounts/ForgotPassword';
+import GuideTourScreen from '../screens/accounts/GuideTour';
+import HomeScreen from '../screens/home/Home';
+import LoginScreen from '../screens/accounts/Login';
+import ProductDetailsScreen from '../screens/products/ProductDetails';
+import QRCodeScannerScreen from '../screens/scanner/QRCodeScanner';
+import RegisterScreen from '../screens/accounts/Register';
+import SplashScreen from '../screens/accounts/Splash';
+import UserProfileScreen from '../screens/accounts/UserProfile';
+import VerifyOTPScreen from '../screens/accounts/VerifyOTP';
 import { AppColors } from '../resources/AppColors';
 import { AppFonts } from '../resources/AppFonts';
 import { AppStrings } from '../resources/AppStrings';
@@ -38,17 +38,25 @@ export const contactHeaderOptions: NativeStackNavigationOptions = {
 function ContactNavigation(): React.JSX.Element {
   return (
     <Contact.Navigator initialRouteName={RouteNames.Home} screenOptions={contactHeaderOptions}>
-      <Contact.Screen name={RouteNames.Home} component={Home} options={{ title: AppStrings.contacts }} />
-      <Contact.Screen name={RouteNames.QRCodeScanner} component={QRCodeScanner} options={hidden} />
+      <Contact.Screen
+        name={RouteNames.Home}
+        component={HomeScreen}
+        options={{ title: AppStrings.contacts }}
+      />
+      <Contact.Screen name={RouteNames.QRCodeScanner} component={QRCodeScannerScreen} options={hidden} />
       <Contact.Screen
         name={RouteNames.ContactDetails}
-        component={ContactDetails}
+        component={ContactDetailsScreen}
         options={{ title: AppStrings.details }}
       />
-      <Contact.Screen name={RouteNames.ProductDetails} component={ProductDetails} options={{ title: '' }} />
+      <Contact.Screen
+        name={RouteNames.ProductDetails}
+        component={ProductDetailsScreen}
+        options={{ title: '' }}
+      />
       <Contact.Screen
         name={RouteNames.UserProfile}
-        component={UserProfile}
+        component={UserProfileScreen}
         options={{ title: AppStrings.headerProfileDetails }}
       />
     </Contact.Navigator>
@@ -58,7 +66,7 @@ function ContactNavigation(): React.JSX.Element {
 function GuideNavigation(): React.JSX.Element {
   return (
     <Guide.Navigator initialRouteName={RouteNames.GuideTour} screenOptions={hidden}>
-      <Guide.Screen name={RouteNames.GuideTour} component={GuideTour} />
+      <Guide.Screen name={RouteNames.GuideTour} component={GuideTourScreen} />
     </Guide.Navigator>
   );
 }
@@ -66,10 +74,10 @@ function GuideNavigation(): React.JSX.Element {
 function NoAuthenticateNavigation(): React.JSX.Element {
   return (
     <NoAuthenticate.Navigator initialRouteName={RouteNames.Login} screenOptions={hidden}>
-      <NoAuthenticate.Screen name={RouteNames.Login} component={Login} />
-      <NoAuthenticate.Screen name={RouteNames.Register} component={Register} />
-      <NoAuthenticate.Screen name={RouteNames.ForgotPassword} component={ForgotPassword} />
-      <NoAuthenticate.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
+      <NoAuthenticate.Screen name={RouteNames.Login} component={LoginScreen} />
+      <NoAuthenticate.Screen name={RouteNames.Register} component={RegisterScreen} />
+      <NoAuthenticate.Screen name={RouteNames.ForgotPassword} component={ForgotPasswordScreen} />
+      <NoAuthenticate.Screen name={RouteNames.VerifyOTP} component={VerifyOTPScreen} />
     </NoAuthenticate.Navigator>
   );
 }
@@ -77,7 +85,7 @@ function NoAuthenticateNavigation(): React.JSX.Element {
 function OTPVerificationNavigation(): React.JSX.Element {
   return (
     <OTPVerification.Navigator initialRouteName={RouteNames.VerifyOTP} screenOptions={hidden}>
-      <OTPVerification.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
+      <OTPVerification.Screen name={RouteNames.VerifyOTP} component={VerifyOTPScreen} />
     </OTPVerification.Navigator>
   );
 }
@@ -86,7 +94,7 @@ export function AppNavigator(): React.JSX.Element {
   return (
     <NavigationContainer>
       <Top.Navigator initialRouteName={RouteNames.Splash} screenOptions={hidden}>
-        <Top.Screen name={RouteNames.Splash} component={Splash} />
+        <Top.Screen name={RouteNames.Splash} component={SplashScreen} />
         <Top.Screen name={RouteNames.ContactNavigation} component={ContactNavigation} />
         <Top.Screen name={RouteNames.GuideNavigation} component={GuideNavigation} />
         <Top.Screen name={RouteNames.NoAuthenticateNavigation} component={NoAuthenticateNavigation} />
