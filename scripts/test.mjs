@@ -60,7 +60,15 @@ async function nodeTests(name, files, extraEnv = {}, concurrency) {
     return;
   }
   console.log(`\n› ${name} (node --test, ${files.length} files)`);
-  const args = ['--import', 'tsx', '--test', '--test-reporter=spec'];
+  // A journey that hangs fails on its time limit instead of holding up the whole run.
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-force-exit',
+    '--test-timeout=180000',
+  ];
   if (concurrency) args.push(`--test-concurrency=${concurrency}`);
   const { code, text } = await runCapture(process.execPath, [...args, ...files], {
     cwd: root,
