@@ -31,7 +31,8 @@ test('launch: nothing is drawn before the restore, Splash shows, its reset leave
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(app.url);
-  await page.getByTestId('placeholder-Login').waitFor();
+  // A first launch: Splash resets to the guide.
+  await page.getByTestId('guide-tour').waitFor();
 
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   assert.ok(marks.rehydrated !== undefined, 'the store reports its restore');
@@ -47,8 +48,9 @@ test('launch: nothing is drawn before the restore, Splash shows, its reset leave
 
 test('the app is served with its runtime settings and the Roboto faces', async () => {
   const page = await app.newPage();
+  await page.addInitScript(() => window.localStorage.setItem('showGuide', 'false'));
   await page.goto(app.url);
-  await page.getByTestId('placeholder-Login').waitFor();
+  await page.getByTestId('login').waitFor();
   const config = await page.evaluate(
     () => (window as unknown as { __ZORVAN_CONFIG__?: unknown }).__ZORVAN_CONFIG__,
   );
@@ -56,7 +58,9 @@ test('the app is served with its runtime settings and the Roboto faces', async (
   // Every family is declared from our own files; the one the screen uses is loaded and drawn.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
-    const title = document.querySelector('[data-testid="placeholder-Login"] div[dir]') as HTMLElement | null;
+    const title = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="login"] div[dir]')).find(
+      (element) => element.textContent === 'Kavlo',
+    );
     return {
       declared: Array.from(document.fonts).map((face) => face.family.replace(/"/g, '')),
       titleFamily: title ? getComputedStyle(title).fontFamily : '',
