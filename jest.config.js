@@ -7,7 +7,14 @@ const transformIgnorePatterns = [
 const common = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/cloud/', '/e2e/', '/bench/', '\\.node\\.test\\.ts$', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/cloud/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+    '\\.node\\.test\\.ts$',
+    '/dist/',
+  ],
 };
 
 module.exports = {

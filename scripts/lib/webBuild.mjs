@@ -24,6 +24,10 @@ function inputsHash() {
       .update(file)
       .update('\0')
       .update(readFileSync(join(root, file)));
+  // EXPO_PUBLIC_* settings are written into the bundle, so they are inputs too.
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
+  }
   return hash.digest('hex');
 }
 

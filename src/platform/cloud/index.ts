@@ -30,8 +30,15 @@ export function configureCloud(next: CloudPlatform): void {
 }
 
 function createFirebaseCloud(): Cloud {
-  // The Firebase implementation (src/platform/cloud/firebase/) plugs in here.
-  throw new Error('The Firebase cloud is not part of this build yet; set the cloud setting to "local".');
+  // Only a build made for Firebase carries its SDK: elsewhere the bundler drops this require.
+  if (process.env.EXPO_PUBLIC_CLOUD !== 'firebase') {
+    throw new Error(
+      'This build is for the local cloud; build with EXPO_PUBLIC_CLOUD=firebase to use Firebase.',
+    );
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const firebase = require('./firebase') as typeof import('./firebase');
+  return firebase.createFirebaseCloud(settings.firebase);
 }
 
 function createConfiguredCloud(): Cloud {
