@@ -1,6 +1,27 @@
+import { existsSync } from 'node:fs';
+
 import type { ExpoConfig } from 'expo/config';
 
-// Settings come from EXPO_PUBLIC_* variables (see README, "Settings"); nothing secret is written here.
+// Settings come from EXPO_PUBLIC_* variables (README, "Settings"); nothing secret is written here.
+
+// Firebase's native files come from the user's own project and are never committed; without them the native
+// Firebase setup is left out (its config plugins stop a prebuild that has no file to point at).
+const googleServicesJson =
+  process.env.GOOGLE_SERVICES_JSON ??
+  (existsSync('./google-services.json') ? './google-services.json' : undefined);
+const googleServiceInfoPlist =
+  process.env.GOOGLE_SERVICE_INFO_PLIST ??
+  (existsSync('./GoogleService-Info.plist') ? './GoogleService-Info.plist' : undefined);
+
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> =
+  googleServicesJson || googleServiceInfoPlist
+    ? [
+        ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+        '@react-native-firebase/auth',
+        ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      ]
+    : [];
+
 const config: ExpoConfig = {
   name: 'Zorvan',
   slug: 'zorvan',
@@ -11,6 +32,7 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'app.zorvan',
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
   android: {
     package: 'app.zorvan',
@@ -21,6 +43,7 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -34,6 +57,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
+    ...firebasePlugins,
   ],
 };
 
