@@ -43,6 +43,9 @@ test('profile: a new login e-mail gets its verification link and shows in the fo
   const profileButton = page.getByRole('button', { name: 'Profile', exact: true });
   await page.getByTestId('placeholder-Home').or(profileButton).first().waitFor();
   if ((await profileButton.count()) === 0) {
+    // node's runner skips afterEach for a skipped test: close here.
+    await closeApp(app);
+    app = undefined;
     t.skip('Home has no profile button yet');
     return;
   }
