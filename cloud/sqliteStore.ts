@@ -269,6 +269,8 @@ export function openSqliteStore(file: string): SqliteStore {
       })),
     close: async () => {
       const stopped = new Promise<void>((resolve) => checkpoints.once('exit', () => resolve()));
+      // The worker is unref'd while it idles; while it stops, it must keep the process alive to say so.
+      checkpoints.ref();
       checkpoints.postMessage('stop');
       await stopped;
       db.close();
