@@ -13,6 +13,10 @@ export const AppImages = {
   ic_checked: require('./ic_checked.png'),
   ic_unchecked: require('./ic_unchecked.png'),
   ic_verify_mobile: require('./ic_verify_mobile.png'),
+  ic_profile: require('./ic_profile.png'),
+  logout: require('./logout.png'),
+  ic_contact_tab: require('./ic_contact_tab.png'),
+  ic_product_tab: require('./ic_product_tab.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppImageName = keyof typeof AppImages;
