@@ -9,6 +9,7 @@ import ContactDetailsScreen from '../screens/contacts/ContactDetails';
 import ForgotPasswordScreen from '../screens/accounts/ForgotPassword';
 import GuideTourScreen from '../screens/accounts/GuideTour';
 import HomeScreen from '../screens/home/Home';
+import { homeHeaderOptions } from '../screens/home/homeHeaderOptions';
 import LoginScreen from '../screens/accounts/Login';
 import ProductDetailsScreen from '../screens/products/ProductDetails';
 import QRCodeScannerScreen from '../screens/scanner/QRCodeScanner';
@@ -38,11 +39,7 @@ export const contactHeaderOptions: NativeStackNavigationOptions = {
 function ContactNavigation(): React.JSX.Element {
   return (
     <Contact.Navigator initialRouteName={RouteNames.Home} screenOptions={contactHeaderOptions}>
-      <Contact.Screen
-        name={RouteNames.Home}
-        component={HomeScreen}
-        options={{ title: AppStrings.contacts }}
-      />
+      <Contact.Screen name={RouteNames.Home} component={HomeScreen} options={homeHeaderOptions} />
       <Contact.Screen name={RouteNames.QRCodeScanner} component={QRCodeScannerScreen} options={hidden} />
       <Contact.Screen
         name={RouteNames.ContactDetails}
