@@ -1,103 +1,18 @@
 // CloudDatabase over the Firebase JS SDK's Firestore.
 
-import {
-  Timestamp,
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  onSnapshot,
-  query,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentSnapshot,
-  type Firestore,
-  type QuerySnapshot as SdkQuerySnapshot,
-} from 'firebase/firestore';
+import * as firestore from 'firebase/firestore';
 
-import { parseCollectionPath, parseDocumentPath } from '../engine/paths';
-import { SERVER_TIMESTAMP, type CloudDatabase, type CloudDocument, type QuerySnapshot } from '../types';
-import { attempt, toCloudError } from './errors';
-import { fromSdkDocument, toSdkDocument, toSdkUpdate, type SdkValues } from './values';
+import type { CloudDatabase } from '../types';
+import { createFirestoreDatabase, type FirestoreApi } from './firestoreDatabase';
 
-const values: SdkValues = {
-  isSdkTimestamp: (value): value is Timestamp => value instanceof Timestamp,
-  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
-  serverTimestamp: () => serverTimestamp(),
-};
+const api: FirestoreApi<
+  firestore.Firestore,
+  firestore.DocumentReference,
+  firestore.CollectionReference,
+  firestore.Query,
+  firestore.QueryFieldFilterConstraint
+> = firestore;
 
-// A server time stamp not yet confirmed reads as the device's estimate, as the app expects.
-function toCloudDocument(snapshot: DocumentSnapshot): CloudDocument {
-  return {
-    id: snapshot.id,
-    path: snapshot.ref.path,
-    data: fromSdkDocument(snapshot.data({ serverTimestamps: 'estimate' }), values),
-  };
-}
-
-function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
-  return {
-    docChanges: snapshot.docChanges().map((change) => ({
-      type: change.type,
-      doc: toCloudDocument(change.doc),
-    })),
-    docs: snapshot.docs.map(toCloudDocument),
-    hasPendingWrites: snapshot.metadata.hasPendingWrites,
-  };
-}
-
-export function createWebDatabase(db: Firestore): CloudDatabase {
-  const docRef = (path: string) => doc(db, parseDocumentPath(path).path);
-  const collectionRef = (path: string) => collection(db, parseCollectionPath(path).path);
-
-  return {
-    set: (path, data) => attempt(() => setDoc(docRef(path), toSdkDocument(data, values))),
-    update: (path, fields) => attempt(() => updateDoc(docRef(path), toSdkUpdate(fields, values))),
-    get: (path) =>
-      attempt(async () => {
-        const snapshot = await getDoc(docRef(path));
-        return snapshot.exists() ? toCloudDocument(snapshot) : null;
-      }),
-    delete: (path) => attempt(() => deleteDoc(docRef(path))),
-    add: (collectionPath, data) =>
-      attempt(async () => {
-        const ref = await addDoc(collectionRef(collectionPath), toSdkDocument(data, values));
-        return { id: ref.id, path: ref.path };
-      }),
-    queryOnce: (collectionPath, conditions) =>
-      attempt(async () => {
-        const filters = conditions.map((c) => where(c.field, '==', c.value));
-        return toQuerySnapshot(await getDocs(query(collectionRef(collectionPath), ...filters)));
-      }),
-    listen: (collectionPath, onNext, onError) => {
-      let active = true;
-      let stop = () => {};
-      try {
-        stop = onSnapshot(
-          collectionRef(collectionPath),
-          (snapshot) => {
-            if (active) onNext(toQuerySnapshot(snapshot));
-          },
-          (error) => {
-            if (!active) return;
-            active = false;
-            onError?.(toCloudError(error));
-          },
-        );
-      } catch (error) {
-        active = false;
-        const failure = toCloudError(error);
-        Promise.resolve().then(() => onError?.(failure));
-      }
-      return () => {
-        active = false;
-        stop();
-      };
-    },
-    serverTimestamp: () => SERVER_TIMESTAMP,
-  };
+export function createWebDatabase(db: firestore.Firestore): CloudDatabase {
+  return createFirestoreDatabase(db, api);
 }
