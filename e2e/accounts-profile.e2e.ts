@@ -1,6 +1,6 @@
 // The profile screen in the browser against a real local cloud: changing the login e-mail sends a
 // verification link to the new address. The screen is reached the way a user reaches it, by Home's profile
-// button; while Home is still a placeholder without that button the journey is skipped.
+// button.
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
@@ -23,7 +23,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-test('profile: a new login e-mail gets its verification link and shows in the form', async (t) => {
+test('profile: a new login e-mail gets its verification link and shows in the form', async () => {
   app = await startApp({ autoVerifyNumbers: [AUTO_NUMBER] });
   const page = await app.newPage();
   await skipGuide(page);
@@ -40,16 +40,8 @@ test('profile: a new login e-mail gets its verification link and shows in the fo
   await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
   await acceptAlert(page);
 
-  const profileButton = page.getByRole('button', { name: 'Profile', exact: true });
-  await page.getByTestId('placeholder-Home').or(profileButton).first().waitFor();
-  if ((await profileButton.count()) === 0) {
-    // node's runner skips afterEach for a skipped test: close here.
-    await closeApp(app);
-    app = undefined;
-    t.skip('Home has no profile button yet');
-    return;
-  }
-  await profileButton.click();
+  await page.getByTestId('home').waitFor();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
 
   const form = page.getByTestId('user-profile');
   const email = form.getByPlaceholder('Email');

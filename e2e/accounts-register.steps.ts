@@ -21,17 +21,9 @@ export interface OutboxEntry {
   code: string | null;
 }
 
-/**
- * Closes the app under test. The cloud's close waits for its (unreferenced) checkpoint thread to exit; a
- * timer keeps this process alive meanwhile, or node ends the test run with the close still pending.
- */
+/** Closes the app under test (browser and cloud). */
 export async function closeApp(app: AppUnderTest | undefined): Promise<void> {
-  const keepAlive = setInterval(() => undefined, 1000);
-  try {
-    await app?.close();
-  } finally {
-    clearInterval(keepAlive);
-  }
+  await app?.close();
 }
 
 /** The guide has been seen already: every launch of this page goes straight to routing. */
