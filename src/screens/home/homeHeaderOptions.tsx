@@ -59,6 +59,6 @@ export function homeHeaderOptions({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: scale(4), justifyContent: 'center', alignItems: 'center' },
+  button: { paddingHorizontal: scale(10), justifyContent: 'center', alignItems: 'center' },
   icon: { width: 26, height: 26 },
 });
