@@ -23,6 +23,9 @@ beforeEach(async () => {
 
 afterEach(tearDownWorld);
 
+// The title exactly as shown, blanks included.
+const titleText = () => screen.getByTestId('header-title').props.children as string;
+
 const signedIn = () => w.memory.cloud.auth.currentUser !== null;
 
 async function showHome(homeRef?: React.Ref<Home>): Promise<void> {
@@ -56,9 +59,7 @@ describe('Home header', () => {
 
   it('the profile button pushes UserProfile on top of Home', async () => {
     await showHome();
-    expect(screen.getByTestId('header-title')).toHaveTextContent(' CONTACTS ', {
-      normalizeWhitespace: false,
-    });
+    expect(titleText()).toBe(' CONTACTS ');
     fireEvent.press(screen.getByLabelText(AccessibilityLabels.profile));
     await waitFor(() => expect(w.routeTrail()).toEqual(['ContactNavigation', 'UserProfile']));
     expect(w.navigationRef.getRootState()?.routes[0].state?.routes.map((r) => r.name)).toEqual([
@@ -70,7 +71,6 @@ describe('Home header', () => {
   it('the tab items set the registered title', async () => {
     const home = React.createRef<Home>();
     await showHome(home);
-    const title = () => screen.getByTestId('header-title');
     const cases: [number, string][] = [
       [TabItemTypeEnum.PRODUCT, ' PRODUCTS '],
       [TabItemTypeEnum.CONTACT_LIST, ' CONTACTS '],
@@ -78,7 +78,7 @@ describe('Home header', () => {
     ];
     for (const [tab, text] of cases) {
       act(() => home.current?.onTabItemClick(tab));
-      expect(title()).toHaveTextContent(text, { normalizeWhitespace: false });
+      expect(titleText()).toBe(text);
     }
   });
 });
