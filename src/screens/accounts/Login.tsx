@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../app/navigation';
@@ -23,6 +22,9 @@ import { displayAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
+import { AccountButton, AccountFormScreen, AppNameTitle } from './AccountControls';
+import { accountStyles } from './accountStyles';
+import { errorText } from './errorText';
 
 /** Shown when an account signs in but has no profile document to load. */
 export const profileNotFoundMessage =
@@ -36,12 +38,6 @@ interface State {
 const connector = connect();
 
 type Props = ScreenProps<typeof RouteNames.Login> & ConnectedProps<typeof connector>;
-
-// Cloud failures carry a message; a failed phone verification is the message itself.
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class Login extends React.Component<Props, State> {
   state: State = { txtEmail: '', txtPassword: '' };
@@ -142,65 +138,48 @@ export class Login extends React.Component<Props, State> {
     const { txtEmail, txtPassword } = this.state;
     const loginCaption = AppStrings.buttonLogin.toUpperCase();
     return (
-      <View style={styles.container} testID="login">
-        <KeyboardAwareScrollView
-          keyboardShouldPersistTaps="never"
-          contentContainerStyle={styles.content}
-          enableOnAndroid
-        >
-          <AppText size={40} bold textAlign="center" mb={verticalScale(40)}>
-            {AppStrings.appName}
-          </AppText>
-          <View style={styles.form}>
-            <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.emailPlaceholder}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              value={txtEmail}
-              onChangeText={(text) => this.setState({ txtEmail: text })}
-            />
-            <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.passwordPlaceholder}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password"
-              value={txtPassword}
-              onChangeText={(text) => this.setState({ txtPassword: text })}
-            />
-            <View style={styles.forgotRow}>
-              <AppText size={15} bold style={styles.underline} onPress={this.btnForgotPasswordClick}>
-                {AppStrings.forgotPassword}
-              </AppText>
-            </View>
-            <TouchableOpacity
-              style={styles.button}
-              onPress={this.btnLoginClick}
-              accessibilityRole="button"
-              accessibilityLabel={loginCaption}
-            >
-              <AppText size={17} bold color={AppColors.white} textAlign="center">
-                {loginCaption}
-              </AppText>
-            </TouchableOpacity>
-            <AppText size={16} bold textAlign="center" mt={verticalScale(25)} mb={verticalScale(25)}>
-              OR
+      <AccountFormScreen testID="login" contentStyle={styles.content}>
+        <AppNameTitle mb={verticalScale(40)} />
+        <View style={accountStyles.form}>
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.emailPlaceholder}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            value={txtEmail}
+            onChangeText={(text) => this.setState({ txtEmail: text })}
+          />
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.passwordPlaceholder}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            value={txtPassword}
+            onChangeText={(text) => this.setState({ txtPassword: text })}
+          />
+          <View style={styles.forgotRow}>
+            <AppText size={15} bold style={accountStyles.underline} onPress={this.btnForgotPasswordClick}>
+              {AppStrings.forgotPassword}
             </AppText>
-            <View style={styles.signUpRow}>
-              <AppText size={16} color={AppColors.gray}>
-                {AppStrings.signUpCaption}
-              </AppText>
-              <AppText size={16} bold onPress={this.btnRegisterClick}>
-                {AppStrings.buttonRegister}
-              </AppText>
-            </View>
           </View>
-        </KeyboardAwareScrollView>
-      </View>
+          <AccountButton caption={loginCaption} onPress={this.btnLoginClick} style={styles.button} />
+          <AppText size={16} bold textAlign="center" mt={verticalScale(25)} mb={verticalScale(25)}>
+            OR
+          </AppText>
+          <View style={styles.signUpRow}>
+            <AppText size={16} color={AppColors.gray}>
+              {AppStrings.signUpCaption}
+            </AppText>
+            <AppText size={16} bold onPress={this.btnRegisterClick}>
+              {AppStrings.buttonRegister}
+            </AppText>
+          </View>
+        </View>
+      </AccountFormScreen>
     );
   }
 }
@@ -208,20 +187,8 @@ export class Login extends React.Component<Props, State> {
 export default connector(Login);
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: verticalScale(40) },
-  form: { width: '85%', alignSelf: 'center' },
-  field: { marginBottom: verticalScale(15) },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: verticalScale(10) },
-  underline: { textDecorationLine: 'underline' },
-  button: {
-    marginTop: verticalScale(20),
-    height: Math.max(45, verticalScale(50)),
-    borderRadius: 6,
-    backgroundColor: AppColors.black,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: responsiveFontSize(10),
-  },
+  button: { marginTop: verticalScale(20), paddingHorizontal: responsiveFontSize(10) },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../app/navigation';
@@ -9,7 +8,6 @@ import { resetTo } from '../../app/resetTo';
 import { RouteNames } from '../../app/RouteNames';
 import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
-import { AppColors } from '../../resources/AppColors';
 import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { images } from '../../resources/images';
@@ -26,6 +24,9 @@ import { displayAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
+import { AccountButton, AccountFormScreen, AppNameTitle, BackButton } from './AccountControls';
+import { accountStyles } from './accountStyles';
+import { errorText } from './errorText';
 
 interface State {
   txtFirstName: string;
@@ -40,12 +41,6 @@ interface State {
 const connector = connect();
 
 type Props = ScreenProps<typeof RouteNames.Register> & ConnectedProps<typeof connector>;
-
-// Failures of the cloud carry a message; a failed phone verification is the message itself.
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return error instanceof Error ? error.message : String(error);
-}
 
 // Numbers are stored and looked up with the "+" in front, however the code was typed.
 function withPlusPrefix(countryCode: string): string {
@@ -179,108 +174,87 @@ export class Register extends React.Component<Props, State> {
     const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const { agreeTermCondition } = this.state;
     return (
-      <View style={styles.container} testID="register">
-        <KeyboardAwareScrollView
-          keyboardShouldPersistTaps="never"
-          contentContainerStyle={styles.content}
-          enableOnAndroid
-        >
-          <TouchableOpacity
-            style={styles.back}
-            onPress={this.btnBackClick}
-            accessibilityRole="button"
-            accessibilityLabel={AccessibilityLabels.back}
-            hitSlop={10}
-          >
-            <Image source={images.ic_back} style={styles.backIcon} resizeMode="contain" />
-          </TouchableOpacity>
-          <AppText size={40} bold textAlign="center" mt={verticalScale(20)} mb={verticalScale(30)}>
-            {AppStrings.appName}
-          </AppText>
-          <View style={styles.form}>
+      <AccountFormScreen testID="register" contentStyle={styles.content}>
+        <BackButton onPress={this.btnBackClick} />
+        <AppNameTitle mt={verticalScale(20)} mb={verticalScale(30)} />
+        <View style={accountStyles.form}>
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.firstNamePlaceholder}
+            value={txtFirstName}
+            onChangeText={(text) => this.setState({ txtFirstName: text })}
+          />
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.lastNamePlaceholder}
+            value={txtLastName}
+            onChangeText={(text) => this.setState({ txtLastName: text })}
+          />
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.emailPlaceholder}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={txtEmail}
+            onChangeText={(text) => this.setState({ txtEmail: text })}
+          />
+          <View style={accountStyles.row}>
             <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.firstNamePlaceholder}
-              value={txtFirstName}
-              onChangeText={(text) => this.setState({ txtFirstName: text })}
+              style={accountStyles.field}
+              width="25%"
+              paddingRight={5}
+              placeholder={AppStrings.codePlaceholder}
+              keyboardType="number-pad"
+              maxLength={5}
+              value={txtCountyCode}
+              onChangeText={(text) => this.setState({ txtCountyCode: text })}
             />
             <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.lastNamePlaceholder}
-              value={txtLastName}
-              onChangeText={(text) => this.setState({ txtLastName: text })}
+              style={accountStyles.field}
+              width="70%"
+              placeholder={AppStrings.mobileNumberPlaceholder}
+              keyboardType="number-pad"
+              maxLength={14}
+              value={txtMobileNumber}
+              onChangeText={(text) => this.setState({ txtMobileNumber: text })}
             />
-            <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.emailPlaceholder}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={txtEmail}
-              onChangeText={(text) => this.setState({ txtEmail: text })}
-            />
-            <View style={styles.row}>
-              <FormTextInput
-                style={styles.field}
-                width="25%"
-                paddingRight={5}
-                placeholder={AppStrings.codePlaceholder}
-                keyboardType="number-pad"
-                maxLength={5}
-                value={txtCountyCode}
-                onChangeText={(text) => this.setState({ txtCountyCode: text })}
-              />
-              <FormTextInput
-                style={styles.field}
-                width="70%"
-                placeholder={AppStrings.mobileNumberPlaceholder}
-                keyboardType="number-pad"
-                maxLength={14}
-                value={txtMobileNumber}
-                onChangeText={(text) => this.setState({ txtMobileNumber: text })}
-              />
-            </View>
-            <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.passwordPlaceholder}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={txtPassword}
-              onChangeText={(text) => this.setState({ txtPassword: text })}
-            />
-            <View style={styles.termsRow}>
-              <TouchableOpacity
-                onPress={this.btnTermConditionClick}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: agreeTermCondition }}
-                accessibilityLabel={AccessibilityLabels.agreeTerms}
-                hitSlop={8}
-              >
-                <Image
-                  testID={agreeTermCondition ? 'terms-checked' : 'terms-unchecked'}
-                  source={agreeTermCondition ? images.ic_checked : images.ic_unchecked}
-                  style={styles.checkBox}
-                  resizeMode="contain"
-                />
-              </TouchableOpacity>
-              <AppText size={14} ml={10} style={styles.underline} onPress={this.onTermConditionClick}>
-                {AppStrings.termConditionCaption}
-              </AppText>
-            </View>
-            <TouchableOpacity
-              style={styles.button}
-              onPress={this.btnRegisterClick}
-              accessibilityRole="button"
-              accessibilityLabel={AppStrings.buttonRegister.toUpperCase()}
-            >
-              <AppText size={17} bold color={AppColors.white} textAlign="center">
-                {AppStrings.buttonRegister.toUpperCase()}
-              </AppText>
-            </TouchableOpacity>
           </View>
-        </KeyboardAwareScrollView>
-      </View>
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.passwordPlaceholder}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={txtPassword}
+            onChangeText={(text) => this.setState({ txtPassword: text })}
+          />
+          <View style={styles.termsRow}>
+            <TouchableOpacity
+              onPress={this.btnTermConditionClick}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreeTermCondition }}
+              accessibilityLabel={AccessibilityLabels.agreeTerms}
+              hitSlop={8}
+            >
+              <Image
+                testID={agreeTermCondition ? 'terms-checked' : 'terms-unchecked'}
+                source={agreeTermCondition ? images.ic_checked : images.ic_unchecked}
+                style={styles.checkBox}
+                resizeMode="contain"
+              />
+            </TouchableOpacity>
+            <AppText size={14} ml={10} style={accountStyles.underline} onPress={this.onTermConditionClick}>
+              {AppStrings.termConditionCaption}
+            </AppText>
+          </View>
+          <AccountButton
+            caption={AppStrings.buttonRegister.toUpperCase()}
+            onPress={this.btnRegisterClick}
+            style={styles.button}
+          />
+        </View>
+      </AccountFormScreen>
     );
   }
 }
@@ -288,23 +262,8 @@ export class Register extends React.Component<Props, State> {
 export default connector(Register);
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingBottom: verticalScale(30) },
-  back: { marginTop: verticalScale(40), marginLeft: 20, width: 30, height: 30, justifyContent: 'center' },
-  backIcon: { width: 24, height: 24 },
-  form: { width: '85%', alignSelf: 'center' },
-  field: { marginBottom: verticalScale(15) },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(5) },
   checkBox: { width: 24, height: 24 },
-  underline: { textDecorationLine: 'underline' },
-  button: {
-    marginTop: verticalScale(30),
-    height: Math.max(45, verticalScale(50)),
-    borderRadius: 6,
-    backgroundColor: AppColors.black,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: responsiveFontSize(10),
-  },
+  button: { marginTop: verticalScale(30), paddingHorizontal: responsiveFontSize(10) },
 });

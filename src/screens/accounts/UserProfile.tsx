@@ -1,6 +1,5 @@
 import React from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../app/navigation';
@@ -17,6 +16,9 @@ import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { verticalScale } from '../../ui/sizes';
+import { AccountButton, AccountFormScreen } from './AccountControls';
+import { accountStyles } from './accountStyles';
+import { errorText } from './errorText';
 
 interface State {
   txtFirstName: string;
@@ -34,11 +36,6 @@ const mapStateToProps = (state: AppState) => ({ internetStatus: state.internetSt
 const connector = connect(mapStateToProps);
 
 type Props = ScreenProps<typeof RouteNames.UserProfile> & ConnectedProps<typeof connector>;
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -182,92 +179,81 @@ export class UserProfile extends React.Component<Props, State> {
     const { txtFirstName, txtLastName, txtEmail, emailVerified, txtCountyCode, txtMobileNumber } = this.state;
     const { mobileVerified, txtPassword } = this.state;
     return (
-      <View style={styles.container} testID="user-profile">
-        <KeyboardAwareScrollView
-          keyboardShouldPersistTaps="never"
-          contentContainerStyle={styles.content}
-          enableOnAndroid
-        >
-          <View style={styles.column}>
+      <AccountFormScreen testID="user-profile" contentStyle={styles.content}>
+        <View style={styles.column}>
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.firstNamePlaceholder}
+            value={txtFirstName}
+            onChangeText={(text) => this.setState({ txtFirstName: text })}
+          />
+          <FormTextInput
+            style={accountStyles.field}
+            placeholder={AppStrings.lastNamePlaceholder}
+            value={txtLastName}
+            onChangeText={(text) => this.setState({ txtLastName: text })}
+          />
+          <FormTextInput
+            placeholder={AppStrings.emailPlaceholder}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={txtEmail}
+            onChangeText={(text) => this.setState({ txtEmail: text })}
+          />
+          <AppText
+            size={13}
+            mt={5}
+            mb={verticalScale(15)}
+            color={emailVerified ? AppColors.green : AppColors.red}
+          >
+            {emailVerified ? AppStrings.emailVerifiedCaption : AppStrings.emailNotVerifiedCaption}
+          </AppText>
+          <View style={accountStyles.row}>
             <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.firstNamePlaceholder}
-              value={txtFirstName}
-              onChangeText={(text) => this.setState({ txtFirstName: text })}
+              width="25%"
+              paddingRight={5}
+              editable={false}
+              placeholder={AppStrings.codePlaceholder}
+              keyboardType="number-pad"
+              maxLength={5}
+              value={txtCountyCode}
             />
             <FormTextInput
-              style={styles.field}
-              placeholder={AppStrings.lastNamePlaceholder}
-              value={txtLastName}
-              onChangeText={(text) => this.setState({ txtLastName: text })}
+              width="70%"
+              editable={false}
+              placeholder={AppStrings.mobileNumberPlaceholder}
+              keyboardType="number-pad"
+              maxLength={14}
+              value={txtMobileNumber}
             />
-            <FormTextInput
-              placeholder={AppStrings.emailPlaceholder}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={txtEmail}
-              onChangeText={(text) => this.setState({ txtEmail: text })}
-            />
-            <AppText
-              size={13}
-              mt={5}
-              mb={verticalScale(15)}
-              color={emailVerified ? AppColors.green : AppColors.red}
-            >
-              {emailVerified ? AppStrings.emailVerifiedCaption : AppStrings.emailNotVerifiedCaption}
-            </AppText>
-            <View style={styles.row}>
-              <FormTextInput
-                width="25%"
-                paddingRight={5}
-                editable={false}
-                placeholder={AppStrings.codePlaceholder}
-                keyboardType="number-pad"
-                maxLength={5}
-                value={txtCountyCode}
-              />
-              <FormTextInput
-                width="70%"
-                editable={false}
-                placeholder={AppStrings.mobileNumberPlaceholder}
-                keyboardType="number-pad"
-                maxLength={14}
-                value={txtMobileNumber}
-              />
-            </View>
-            <AppText
-              size={13}
-              mt={5}
-              mb={verticalScale(15)}
-              color={mobileVerified ? AppColors.green : AppColors.red}
-            >
-              {mobileVerified ? AppStrings.mobileVerifiedCaption : AppStrings.mobileNotVerifiedCaption}
-            </AppText>
-            <FormTextInput
-              placeholder={AppStrings.passwordPlaceholder}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={txtPassword}
-              onChangeText={(text) => this.setState({ txtPassword: text })}
-            />
-            <AppText size={13} mt={5} color={AppColors.gray}>
-              {AppStrings.currentPasswordRequiredCaption}
-            </AppText>
-            <TouchableOpacity
-              style={styles.button}
-              onPress={this.btnUpdateProfileClick}
-              accessibilityRole="button"
-              accessibilityLabel={AppStrings.buttonUpdate}
-            >
-              <AppText size={17} bold color={AppColors.white} textAlign="center">
-                {AppStrings.buttonUpdate}
-              </AppText>
-            </TouchableOpacity>
           </View>
-        </KeyboardAwareScrollView>
-      </View>
+          <AppText
+            size={13}
+            mt={5}
+            mb={verticalScale(15)}
+            color={mobileVerified ? AppColors.green : AppColors.red}
+          >
+            {mobileVerified ? AppStrings.mobileVerifiedCaption : AppStrings.mobileNotVerifiedCaption}
+          </AppText>
+          <FormTextInput
+            placeholder={AppStrings.passwordPlaceholder}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={txtPassword}
+            onChangeText={(text) => this.setState({ txtPassword: text })}
+          />
+          <AppText size={13} mt={5} color={AppColors.gray}>
+            {AppStrings.currentPasswordRequiredCaption}
+          </AppText>
+          <AccountButton
+            caption={AppStrings.buttonUpdate}
+            onPress={this.btnUpdateProfileClick}
+            style={styles.button}
+          />
+        </View>
+      </AccountFormScreen>
     );
   }
 }
@@ -275,17 +261,7 @@ export class UserProfile extends React.Component<Props, State> {
 export default connector(UserProfile);
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingVertical: verticalScale(30) },
   column: { width: '80%', alignSelf: 'center' },
-  field: { marginBottom: verticalScale(15) },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: {
-    marginTop: verticalScale(30),
-    height: Math.max(45, verticalScale(50)),
-    borderRadius: 8,
-    backgroundColor: AppColors.black,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  button: { marginTop: verticalScale(30), borderRadius: 8 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Platform, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import { Image, Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { connect, type ConnectedProps } from 'react-redux';
 
@@ -26,6 +26,9 @@ import type { AppState } from '../../state/types';
 import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
+import { AccountButton } from './AccountControls';
+import { accountStyles } from './accountStyles';
+import { errorText } from './errorText';
 
 export const CELL_COUNT = 6;
 
@@ -49,11 +52,6 @@ const mapStateToProps = (state: AppState) => ({ userInfo: state.userInfo });
 const connector = connect(mapStateToProps);
 
 type Props = ScreenProps<typeof RouteNames.VerifyOTP> & ConnectedProps<typeof connector>;
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class VerifyOTP extends React.Component<Props, State> {
   state: State = { code: '' };
@@ -178,7 +176,7 @@ export class VerifyOTP extends React.Component<Props, State> {
 
   render(): React.ReactNode {
     return (
-      <View style={styles.container} testID="verify-otp">
+      <View style={accountStyles.screen} testID="verify-otp">
         <View style={styles.topBar}>
           <AppText size={18} bold textAlign="center">
             {AppStrings.headerVerificationTitle}
@@ -201,22 +199,17 @@ export class VerifyOTP extends React.Component<Props, State> {
             accessibilityLabel={AppStrings.mobileCodeNote}
             renderCell={this.renderCell}
           />
-          <TouchableOpacity
-            style={styles.button}
+          <AccountButton
+            caption={AppStrings.cancel.toUpperCase()}
             onPress={this.btnCancelClick}
-            accessibilityRole="button"
-            accessibilityLabel={AppStrings.cancel.toUpperCase()}
-          >
-            <AppText size={17} bold color={AppColors.white} textAlign="center">
-              {AppStrings.cancel.toUpperCase()}
-            </AppText>
-          </TouchableOpacity>
+            style={styles.button}
+          />
           <AppText
             size={15}
             bold
             textAlign="center"
             mt={verticalScale(20)}
-            style={styles.underline}
+            style={accountStyles.underline}
             onPress={this.btnSendCodeAgainClick}
           >
             {AppStrings.sendCodeAgain}
@@ -230,7 +223,6 @@ export class VerifyOTP extends React.Component<Props, State> {
 export default connector(VerifyOTP);
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: AppColors.white },
   topBar: {
     paddingTop: verticalScale(40),
     paddingBottom: verticalScale(15),
@@ -262,14 +254,5 @@ const styles = StyleSheet.create({
   },
   cellFocused: { borderBottomColor: AppColors.black },
   cellText: { lineHeight: responsiveFontSize(30) },
-  button: {
-    alignSelf: 'stretch',
-    marginTop: verticalScale(10),
-    height: Math.max(45, verticalScale(50)),
-    borderRadius: 6,
-    backgroundColor: AppColors.black,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  underline: { textDecorationLine: 'underline' },
+  button: { alignSelf: 'stretch', marginTop: verticalScale(10) },
 });

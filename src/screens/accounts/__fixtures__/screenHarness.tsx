@@ -1,7 +1,7 @@
 // What the account screen tests share: a fresh in-memory cloud, a fresh store, a navigation handle that
 // records what the screen asked for, and the alerts it showed (with a way to press their buttons).
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
@@ -9,27 +9,18 @@ import { createStore, type Store } from 'redux';
 import { setCloudForTesting } from '../../../platform/cloud';
 import { toCloudDocument } from '../../../platform/cloud/engine/snapshots';
 import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../../../platform/cloud/memory';
-import { alerts } from '../../../platform/alerts';
-import type { AlertButton } from '../../../platform/alerts/types';
 import { FirebaseManager, type RegistrationRecord } from '../../../services/FirebaseManager';
 import { storeInternetStatus, storeUserProfile } from '../../../state/actions';
 import { reducer } from '../../../state/reducer';
 import type { AppState, UserProfileDocument } from '../../../state/types';
+import { captureAlerts, type CapturedAlerts } from './capturedAlerts';
 
-export interface ShownAlert {
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
+export type { ShownAlert } from './capturedAlerts';
 
-export interface Harness {
+export interface Harness extends CapturedAlerts {
   memory: MemoryCloud;
   store: Store<AppState>;
   navigation: { dispatch: jest.Mock; goBack: jest.Mock };
-  shown: ShownAlert[];
-  messages(): (string | undefined)[];
-  /** Presses a button of the newest alert. */
-  press(text: string): void;
   /** The navigation handle as the screens see it. */
   nav: NavigationProp<ParamListBase>;
 }
@@ -39,25 +30,13 @@ export function setUpHarness(options: MemoryCloudOptions = {}): Harness {
   setCloudForTesting(memory.cloud);
   const store = createStore(reducer) as unknown as Store<AppState>;
   store.dispatch(storeInternetStatus(true));
-  // The account service logs every step; keep the test output to the failures.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const shown: ShownAlert[] = [];
-  jest.spyOn(alerts, 'show').mockImplementation((title, message, buttons) => {
-    shown.push({ title, message, buttons: buttons ?? [] });
-  });
+  const captured = captureAlerts();
   const navigation = { dispatch: jest.fn(), goBack: jest.fn() };
   return {
     memory,
     store,
     navigation,
-    shown,
-    messages: () => shown.map((alert) => alert.message),
-    press(text) {
-      const alert = shown[shown.length - 1];
-      const button = alert?.buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`no "${text}" button on the last alert (${alert?.message})`);
-      act(() => button.onPress?.());
-    },
+    ...captured,
     nav: navigation as unknown as NavigationProp<ParamListBase>,
   };
 }

@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
@@ -15,8 +15,6 @@ import { createStore, type Store } from 'redux';
 import { RouteNames } from '../../../app/RouteNames';
 import { setCloudForTesting } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../../../platform/cloud/memory';
-import { alerts } from '../../../platform/alerts';
-import type { AlertButton } from '../../../platform/alerts/types';
 import type { AppAction } from '../../../state/actions';
 import { reducer } from '../../../state/reducer';
 import type { AppState } from '../../../state/types';
@@ -25,22 +23,15 @@ import ForgotPasswordScreen from '../ForgotPassword';
 import GuideTourScreen from '../GuideTour';
 import LoginScreen from '../Login';
 import SplashScreen from '../Splash';
+import { captureAlerts, type CapturedAlerts } from './capturedAlerts';
 
-export interface ShownAlert {
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
+export type { ShownAlert } from './capturedAlerts';
 
-export interface SignInWorld {
+export interface SignInWorld extends CapturedAlerts {
   memory: MemoryCloud;
   store: Store<AppState>;
   /** Every action dispatched to the store, in order. */
   actions: AppAction[];
-  shown: ShownAlert[];
-  messages(): (string | undefined)[];
-  /** Presses a button of the newest alert. */
-  press(text: string): void;
   navigationRef: ReturnType<typeof createNavigationContainerRef>;
   /** The route names from the top stack down through the focused nested stacks, e.g. ["NoAuthenticateNavigation", "Login"]. */
   routeTrail(): string[];
@@ -100,24 +91,13 @@ export function setUpWorld(options: MemoryCloudOptions = {}): SignInWorld {
     if (!action.type.startsWith('@@redux')) actions.push(action);
     return reducer(state, action);
   }) as unknown as Store<AppState>;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const shown: ShownAlert[] = [];
-  jest.spyOn(alerts, 'show').mockImplementation((title, message, buttons) => {
-    shown.push({ title, message, buttons: buttons ?? [] });
-  });
+  const captured = captureAlerts();
   const navigationRef = createNavigationContainerRef();
   return {
     memory,
     store,
     actions,
-    shown,
-    messages: () => shown.map((alert) => alert.message),
-    press(text) {
-      const alert = shown[shown.length - 1];
-      const button = alert?.buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`no "${text}" button on the last alert (${alert?.message})`);
-      act(() => button.onPress?.());
-    },
+    ...captured,
     navigationRef,
     routeTrail() {
       const trail: string[] = [];
