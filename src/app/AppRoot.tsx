@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -14,6 +14,9 @@ import { PersistenceGate } from './PersistenceGate';
 
 // The cloud keeps its session and unsent writes in device storage, so both survive a restart.
 configureCloud({ storage });
+
+// Screens pass callbacks to the screens they push as route parameters, by design; the navigator warns about it.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const fontsReady = loadAppFonts();
 
