@@ -4,14 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import {
-  acceptAlert,
-  closeApp,
-  fillRegisterForm,
-  openRegister,
-  outbox,
-  skipGuide,
-} from './accounts-register.steps';
+import { acceptAlert, closeApp, outbox, registerToHome } from './accounts-register.steps';
 import { startApp, type AppUnderTest } from './harness';
 
 const AUTO_NUMBER = '+15555550100';
@@ -26,10 +19,8 @@ afterEach(async () => {
 test('profile: a new login e-mail gets its verification link and shows in the form', async () => {
   app = await startApp({ autoVerifyNumbers: [AUTO_NUMBER] });
   const page = await app.newPage();
-  await skipGuide(page);
-  await openRegister(page, app.url);
   const password = 'profile password';
-  await fillRegisterForm(page, {
+  await registerToHome(page, app.url, {
     firstName: 'Erin',
     lastName: 'Moves',
     email: 'erin@example.com',
@@ -37,10 +28,6 @@ test('profile: a new login e-mail gets its verification link and shows in the fo
     mobileNo: '5555550100',
     password,
   });
-  await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
-  await acceptAlert(page);
-
-  await page.getByTestId('home').waitFor();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
 
   const form = page.getByTestId('user-profile');

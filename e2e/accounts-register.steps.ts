@@ -59,6 +59,16 @@ export async function acceptAlert(page: Page, button = 'OK'): Promise<string> {
   return message;
 }
 
+/** Registers a fresh account whose number verifies by itself, so registration ends on Home. */
+export async function registerToHome(page: Page, url: string, user: NewUser): Promise<void> {
+  await skipGuide(page);
+  await openRegister(page, url);
+  await fillRegisterForm(page, user);
+  await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
+  await acceptAlert(page);
+  await page.getByTestId('home').waitFor();
+}
+
 export async function outbox(app: AppUnderTest): Promise<OutboxEntry[]> {
   const response = await fetch(`${app.url}/outbox.json`);
   return ((await response.json()) as { messages: OutboxEntry[] }).messages;

@@ -2,16 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  acceptAlert,
-  closeApp,
-  fillRegisterForm,
-  openRegister,
-  skipGuide,
-  watchTestId,
-} from './accounts-register.steps';
+import { acceptAlert, closeApp, registerToHome, watchTestId } from './accounts-register.steps';
 import { startApp, type AppUnderTest } from './harness';
 
 const AUTO_NUMBER = '+15555550100';
@@ -23,27 +14,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A fresh account whose number verifies by itself: registration ends on Home. */
-async function registerToHome(page: Page, url: string): Promise<void> {
-  await skipGuide(page);
-  await openRegister(page, url);
-  await fillRegisterForm(page, {
-    firstName: 'Lou',
-    lastName: 'Gout',
-    email: 'lou@example.com',
-    countryCode: '1',
-    mobileNo: '5555550100',
-    password: 'logout password',
-  });
-  await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
-  await acceptAlert(page);
-  await page.getByTestId('home').waitFor();
-}
+const USER = {
+  firstName: 'Lou',
+  lastName: 'Gout',
+  email: 'lou@example.com',
+  countryCode: '1',
+  mobileNo: '5555550100',
+  password: 'logout password',
+};
 
 test('the header title is centred, black, in Roboto-Bold, and keeps its blanks', async () => {
   app = await startApp({ autoVerifyNumbers: [AUTO_NUMBER] });
   const page = await app.newPage();
-  await registerToHome(page, app.url);
+  await registerToHome(page, app.url, USER);
 
   const title = page.getByTestId('header-title');
   const look = await title.evaluate((element) => {
@@ -82,7 +65,7 @@ test('the header title is centred, black, in Roboto-Bold, and keeps its blanks',
 test('logout: "No" stays on Home; "Yes" leads to Login, and a relaunch stays signed out', async () => {
   app = await startApp({ autoVerifyNumbers: [AUTO_NUMBER] });
   const page = await app.newPage();
-  await registerToHome(page, app.url);
+  await registerToHome(page, app.url, USER);
   const logout = page.getByRole('button', { name: 'Log out', exact: true });
 
   await logout.click();
