@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalCloud } from '../cloud/server';
+import { CHROMIUM_FLAGS } from './chromium';
 
 export interface AppUnderTest {
   url: string;
@@ -25,15 +26,6 @@ export interface StartOptions {
   autoVerifyNumbers?: string[];
   timeoutNumbers?: string[];
 }
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function required(name: string): string {
   const value = process.env[name];

@@ -3,10 +3,8 @@
 // across a reload, and Firestore over the browser's transport.
 
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { build } from 'esbuild';
@@ -18,6 +16,7 @@ import {
   startFirebaseEmulators,
   type RunningEmulators,
 } from '../../../../scripts/firebase-emulators.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../../../../e2e/chromium';
 import type { FirebaseSettings } from '../../../config/settings';
 import type { Cloud, PhoneVerificationEvent, QuerySnapshot } from '../types';
 
@@ -27,18 +26,6 @@ type BrowserWindow = {
   phoneEvent?: PhoneVerificationEvent;
   snapshots: QuerySnapshot[];
 };
-
-// As the browser journeys find it: CHROMIUM_PATH, else on the PATH.
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
 
 const chromiumPath = findChromium();
 const firestoreMissing = findFirestoreEmulator().reason;
@@ -115,7 +102,7 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
     };
     server = await serve(script);
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath!, args: ['--no-sandbox'] });
+    browser = await chromium.launch({ executablePath: chromiumPath!, args: CHROMIUM_FLAGS });
     context = await browser.newContext();
     page = await context.newPage();
     await page.goto(origin);
