@@ -74,6 +74,11 @@ export interface PhoneCredential {
   readonly code: string;
 }
 
+/** The one shape of a phone credential, whichever back end will check it. */
+export function phoneCredential(verificationId: string, code: string): PhoneCredential {
+  return { providerId: 'phone', verificationId, code };
+}
+
 /**
  * State events of one phone verification, in the order they happen. A normal number gets `codeSent`
  * (later `timeout` when automatic retrieval gives up); a number the device verifies by itself gets

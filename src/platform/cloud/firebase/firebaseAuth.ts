@@ -3,7 +3,13 @@
 // starts a phone verification its own way; the types here say only what this file uses of them.
 
 import { cloudError } from '../engine/errors';
-import type { CloudAuth, CloudUser, PhoneVerificationEvent, UserCredential } from '../types';
+import {
+  phoneCredential,
+  type CloudAuth,
+  type CloudUser,
+  type PhoneVerificationEvent,
+  type UserCredential,
+} from '../types';
 import { attempt, toCloudError } from './errors';
 import { checkedEmail, isE164 } from './inputs';
 
@@ -123,7 +129,7 @@ export function createFirebaseAuth<Auth extends SdkAuth<User>, User extends SdkU
         active = false;
       };
     },
-    phoneCredential: (verificationId, code) => ({ providerId: 'phone', verificationId, code }),
+    phoneCredential,
     linkCredential: (credential) =>
       attempt(async () => {
         const user = signedInUser();

@@ -8,7 +8,7 @@ import {
   type Cloud,
   type CloudAuth,
   type CloudUser,
-  type PhoneCredential,
+  phoneCredential,
   type PhoneVerificationEvent,
   type UserCredential,
 } from '../types';
@@ -235,11 +235,7 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
         timers.forEach(clearTimeout);
       };
     },
-    phoneCredential: (verificationId, code): PhoneCredential => ({
-      providerId: 'phone',
-      verificationId,
-      code,
-    }),
+    phoneCredential,
     linkCredential: async (credential) => {
       await restored;
       requireSession();

@@ -19,7 +19,7 @@ import {
   type CloudAuth,
   type CloudDatabase,
   type CloudUser,
-  type PhoneCredential,
+  phoneCredential,
   type PhoneVerificationEvent,
 } from '../types';
 
@@ -154,11 +154,7 @@ function createMemoryClient(backend: Backend): Cloud {
         timers.forEach(clearTimeout);
       };
     },
-    phoneCredential: (verificationId, code): PhoneCredential => ({
-      providerId: 'phone',
-      verificationId,
-      code,
-    }),
+    phoneCredential,
     linkCredential: (credential) =>
       call(() => {
         user = backend.linkPhone(ctx(), credential.verificationId, credential.code);
