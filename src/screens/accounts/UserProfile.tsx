@@ -41,6 +41,15 @@ function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Green when verified, red when not: the line under the e-mail and under the number. */
+function VerificationCaption({ verified, yes, no }: { verified: boolean; yes: string; no: string }) {
+  return (
+    <AppText size={13} mt={5} mb={verticalScale(15)} color={verified ? AppColors.green : AppColors.red}>
+      {verified ? yes : no}
+    </AppText>
+  );
+}
+
 export class UserProfile extends React.Component<Props, State> {
   state: State = {
     txtFirstName: '',
@@ -201,14 +210,11 @@ export class UserProfile extends React.Component<Props, State> {
             value={txtEmail}
             onChangeText={(text) => this.setState({ txtEmail: text })}
           />
-          <AppText
-            size={13}
-            mt={5}
-            mb={verticalScale(15)}
-            color={emailVerified ? AppColors.green : AppColors.red}
-          >
-            {emailVerified ? AppStrings.emailVerifiedCaption : AppStrings.emailNotVerifiedCaption}
-          </AppText>
+          <VerificationCaption
+            verified={emailVerified}
+            yes={AppStrings.emailVerifiedCaption}
+            no={AppStrings.emailNotVerifiedCaption}
+          />
           <View style={accountStyles.row}>
             <FormTextInput
               width="25%"
@@ -228,14 +234,11 @@ export class UserProfile extends React.Component<Props, State> {
               value={txtMobileNumber}
             />
           </View>
-          <AppText
-            size={13}
-            mt={5}
-            mb={verticalScale(15)}
-            color={mobileVerified ? AppColors.green : AppColors.red}
-          >
-            {mobileVerified ? AppStrings.mobileVerifiedCaption : AppStrings.mobileNotVerifiedCaption}
-          </AppText>
+          <VerificationCaption
+            verified={mobileVerified}
+            yes={AppStrings.mobileVerifiedCaption}
+            no={AppStrings.mobileNotVerifiedCaption}
+          />
           <FormTextInput
             placeholder={AppStrings.passwordPlaceholder}
             secureTextEntry
