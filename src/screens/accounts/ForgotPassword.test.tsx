@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { RouteNames } from '../../app/RouteNames';
+import { RouteNames } from '../../navigation/RouteNames';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppStrings } from '../../resources/AppStrings';
 import { ActionTypes } from '../../state/actions';
-import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from './__fixtures__/signInNavigator';
+import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 
 const email = 'ravi@example.com';
 let world: SignInWorld;

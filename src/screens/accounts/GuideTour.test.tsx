@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RouteNames } from '../../app/RouteNames';
+import { RouteNames } from '../../navigation/RouteNames';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { localStorageKey } from '../../resources/AppConstants';
-import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from './__fixtures__/signInNavigator';
+import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { guideSlides } from './GuideTour';
 
 let world: SignInWorld;

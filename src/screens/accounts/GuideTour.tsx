@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
-import type { ScreenProps } from '../../app/navigation';
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import type { ScreenProps } from '../../navigation/navigation';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
 import { storage } from '../../platform/storage';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';

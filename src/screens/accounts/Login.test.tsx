@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { RouteNames } from '../../app/RouteNames';
+import { RouteNames } from '../../navigation/RouteNames';
 import { CloudError } from '../../platform/cloud';
 import { OTPVerifyType } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
@@ -13,7 +13,7 @@ import {
   stackDepths,
   tearDownWorld,
   type SignInWorld,
-} from './__fixtures__/signInNavigator';
+} from '../../testing/signInNavigator';
 import { profileNotFoundMessage } from './Login';
 
 const AUTO = '+15555550100';

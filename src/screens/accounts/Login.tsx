@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../app/navigation';
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import type { ScreenProps } from '../../navigation/navigation';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { cloud, type UserCredential } from '../../platform/cloud';
 import { AppColors } from '../../resources/AppColors';
 import { MobileVerificationStatus, OTPVerifyType } from '../../resources/AppConstants';

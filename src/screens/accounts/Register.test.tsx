@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
@@ -15,7 +15,7 @@ import {
   storedDocument,
   tearDownHarness,
   type Harness,
-} from './__fixtures__/screenHarness';
+} from '../../testing/screenHarness';
 import RegisterScreen from './Register';
 
 interface Form {

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { RouteNames } from '../../app/RouteNames';
+import { RouteNames } from '../../navigation/RouteNames';
 import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';
 import { localStorageKey } from '../../resources/AppConstants';
 import { setMobileVerificationStatus } from '../../state/actions';
-import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from './__fixtures__/signInNavigator';
+import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 
 let world: SignInWorld;
 let hide: jest.SpyInstance;

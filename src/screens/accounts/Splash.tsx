@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../app/navigation';
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import type { ScreenProps } from '../../navigation/navigation';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
 import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';

@@ -12,7 +12,7 @@ import {
   storedDocument,
   tearDownHarness,
   type Harness,
-} from './__fixtures__/screenHarness';
+} from '../../testing/screenHarness';
 import UserProfileScreen from './UserProfile';
 
 let h: Harness;

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../app/navigation';
-import type { RouteNames } from '../../app/RouteNames';
+import type { ScreenProps } from '../../navigation/navigation';
+import type { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
 import { AppColors } from '../../resources/AppColors';
 import { firebaseTableKey } from '../../resources/AppConstants';

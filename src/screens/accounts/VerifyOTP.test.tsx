@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { OTPVerifyType } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
@@ -15,7 +15,7 @@ import {
   storedDocument,
   tearDownHarness,
   type Harness,
-} from './__fixtures__/screenHarness';
+} from '../../testing/screenHarness';
 import VerifyOTPScreen, { codeSentMessage, profileMissingMessage } from './VerifyOTP';
 
 const phone = `${alice.countryCode}${alice.mobileNo}`;

@@ -3,9 +3,9 @@ import { Image, Platform, StyleSheet, View, type TextInputProps } from 'react-na
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { routeParam, type ScreenProps } from '../../app/navigation';
-import { resetTo } from '../../app/resetTo';
-import { RouteNames } from '../../app/RouteNames';
+import { routeParam, type ScreenProps } from '../../navigation/navigation';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
 import { AppColors } from '../../resources/AppColors';
 import {

@@ -6,9 +6,9 @@ import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import { logout, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
-import { alice, profileOf } from '../accounts/__fixtures__/screenHarness';
-import { setUpWorld, tearDownWorld, type SignInWorld } from '../accounts/__fixtures__/signInNavigator';
-import { renderHome } from './__fixtures__/homeNavigator';
+import { alice, profileOf } from '../../testing/screenHarness';
+import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
+import { renderHome } from '../../testing/homeNavigator';
 import type { Home } from './Home';
 import { homeHeaderOptions } from './homeHeaderOptions';
 

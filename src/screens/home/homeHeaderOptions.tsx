@@ -3,7 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { routeParam } from '../../app/navigation';
+import { routeParam } from '../../navigation/navigation';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppStrings } from '../../resources/AppStrings';
 import { images, type AppImageName } from '../../resources/images';

@@ -6,13 +6,13 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 
-import { setCloudForTesting } from '../../../platform/cloud';
-import { toCloudDocument } from '../../../platform/cloud/engine/snapshots';
-import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../../../platform/cloud/memory';
-import { FirebaseManager, type RegistrationRecord } from '../../../services/FirebaseManager';
-import { storeInternetStatus, storeUserProfile } from '../../../state/actions';
-import { reducer } from '../../../state/reducer';
-import type { AppState, UserProfileDocument } from '../../../state/types';
+import { setCloudForTesting } from '../platform/cloud';
+import { toCloudDocument } from '../platform/cloud/engine/snapshots';
+import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../platform/cloud/memory';
+import { FirebaseManager, type RegistrationRecord } from '../services/FirebaseManager';
+import { storeInternetStatus, storeUserProfile } from '../state/actions';
+import { reducer } from '../state/reducer';
+import type { AppState, UserProfileDocument } from '../state/types';
 import { captureAlerts, type CapturedAlerts } from './capturedAlerts';
 
 export type { ShownAlert } from './capturedAlerts';

@@ -1,4 +1,4 @@
-// A real navigator around the sign-in screens, with stand-ins for the screens of other stacks, so that tests can
+// The app's own navigator with the sign-in screens real and stand-ins for the rest, so that tests can
 // see pushes, pops and resets as the app would: a fresh memory cloud and store per test, and the alerts shown.
 import {
   NavigationContainer,
@@ -6,23 +6,19 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 
-import { RouteNames } from '../../../app/RouteNames';
-import { setCloudForTesting } from '../../../platform/cloud';
-import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../../../platform/cloud/memory';
-import type { AppAction } from '../../../state/actions';
-import { reducer } from '../../../state/reducer';
-import type { AppState } from '../../../state/types';
-import { makePlaceholderScreen } from '../../Placeholder';
-import ForgotPasswordScreen from '../ForgotPassword';
-import GuideTourScreen from '../GuideTour';
-import LoginScreen from '../Login';
-import SplashScreen from '../Splash';
+import { createTopStack } from '../app/stacks';
+import { RouteNames } from '../navigation/RouteNames';
+import { setCloudForTesting } from '../platform/cloud';
+import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../platform/cloud/memory';
+import type { AppAction } from '../state/actions';
+import { reducer } from '../state/reducer';
+import type { AppState } from '../state/types';
+import { makePlaceholderScreen } from '../screens/Placeholder';
 import { captureAlerts, type CapturedAlerts } from './capturedAlerts';
 
 export type { ShownAlert } from './capturedAlerts';
@@ -37,48 +33,16 @@ export interface SignInWorld extends CapturedAlerts {
   routeTrail(): string[];
 }
 
-const Top = createNativeStackNavigator();
-const Inner = createNativeStackNavigator();
-const hidden = { headerShown: false };
-
-const Home = makePlaceholderScreen(RouteNames.Home);
-const Register = makePlaceholderScreen(RouteNames.Register);
-const VerifyOTP = makePlaceholderScreen(RouteNames.VerifyOTP);
-
-function NoAuthenticate(): React.JSX.Element {
-  return (
-    <Inner.Navigator initialRouteName={RouteNames.Login} screenOptions={hidden}>
-      <Inner.Screen name={RouteNames.Login} component={LoginScreen} />
-      <Inner.Screen name={RouteNames.Register} component={Register} />
-      <Inner.Screen name={RouteNames.ForgotPassword} component={ForgotPasswordScreen} />
-      <Inner.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
-    </Inner.Navigator>
-  );
-}
-
-function Contact(): React.JSX.Element {
-  return (
-    <Inner.Navigator initialRouteName={RouteNames.Home} screenOptions={hidden}>
-      <Inner.Screen name={RouteNames.Home} component={Home} />
-    </Inner.Navigator>
-  );
-}
-
-function Verification(): React.JSX.Element {
-  return (
-    <Inner.Navigator initialRouteName={RouteNames.VerifyOTP} screenOptions={hidden}>
-      <Inner.Screen name={RouteNames.VerifyOTP} component={VerifyOTP} />
-    </Inner.Navigator>
-  );
-}
-
-function Guide(): React.JSX.Element {
-  return (
-    <Inner.Navigator initialRouteName={RouteNames.GuideTour} screenOptions={hidden}>
-      <Inner.Screen name={RouteNames.GuideTour} component={GuideTourScreen} />
-    </Inner.Navigator>
-  );
-}
+// Every screen outside the sign-in road is a stand-in that shows only its route name.
+const SignInStack = createTopStack({
+  [RouteNames.Home]: makePlaceholderScreen(RouteNames.Home),
+  [RouteNames.QRCodeScanner]: makePlaceholderScreen(RouteNames.QRCodeScanner),
+  [RouteNames.ContactDetails]: makePlaceholderScreen(RouteNames.ContactDetails),
+  [RouteNames.ProductDetails]: makePlaceholderScreen(RouteNames.ProductDetails),
+  [RouteNames.UserProfile]: makePlaceholderScreen(RouteNames.UserProfile),
+  [RouteNames.Register]: makePlaceholderScreen(RouteNames.Register),
+  [RouteNames.VerifyOTP]: makePlaceholderScreen(RouteNames.VerifyOTP),
+});
 
 export type StartRoute =
   typeof RouteNames.Splash | typeof RouteNames.NoAuthenticateNavigation | typeof RouteNames.GuideNavigation;
@@ -124,13 +88,7 @@ export function renderApp(
   return render(
     <Provider store={world.store}>
       <NavigationContainer ref={world.navigationRef}>
-        <Top.Navigator initialRouteName={initialRoute} screenOptions={hidden}>
-          <Top.Screen name={RouteNames.Splash} component={SplashScreen} />
-          <Top.Screen name={RouteNames.ContactNavigation} component={Contact} />
-          <Top.Screen name={RouteNames.GuideNavigation} component={Guide} />
-          <Top.Screen name={RouteNames.NoAuthenticateNavigation} component={NoAuthenticate} />
-          <Top.Screen name={RouteNames.OTPVerificationNavigation} component={Verification} />
-        </Top.Navigator>
+        <SignInStack initialRouteName={initialRoute} />
       </NavigationContainer>
     </Provider>,
   );

@@ -12,3 +12,8 @@ export function routeParam<T>(route: { params?: object | undefined }, name: stri
   if (!params || !(name in params) || params[name] === undefined) return fallback;
   return params[name] as T;
 }
+
+/** What Home gives each of its tab pages: its own navigation handle, so a page can push routes of the stack. */
+export interface TabPageProps {
+  navigation: NavigationProp<ParamListBase>;
+}

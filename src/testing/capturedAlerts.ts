@@ -1,8 +1,8 @@
 // The alerts a test's screens showed, with a way to press their buttons. Undone by jest.restoreAllMocks().
 import { act } from '@testing-library/react-native';
 
-import { alerts } from '../../../platform/alerts';
-import type { AlertButton } from '../../../platform/alerts/types';
+import { alerts } from '../platform/alerts';
+import type { AlertButton } from '../platform/alerts/types';
 
 export interface ShownAlert {
   title: string;
