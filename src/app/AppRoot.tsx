@@ -3,6 +3,7 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { appFrame } from '../platform/appFrame';
 import { configureCloud } from '../platform/cloud';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
@@ -23,16 +24,18 @@ const fontsReady = loadAppFonts();
 export default function AppRoot(): React.JSX.Element {
   return (
     <View style={styles.container}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistenceGate persistor={persistor} ready={fontsReady}>
-            <NetworkProvider>
-              <AppNavigator />
-              <ActivityLoader />
-            </NetworkProvider>
-          </PersistenceGate>
-        </Provider>
-      </SafeAreaProvider>
+      <appFrame.Frame>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <PersistenceGate persistor={persistor} ready={fontsReady}>
+              <NetworkProvider>
+                <AppNavigator />
+                <ActivityLoader />
+              </NetworkProvider>
+            </PersistenceGate>
+          </Provider>
+        </SafeAreaProvider>
+      </appFrame.Frame>
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import React from 'react';
 import {
-  Dimensions,
   Image,
   Platform,
   StyleSheet,
@@ -15,6 +14,7 @@ import AppIntroSlider from 'react-native-app-intro-slider';
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
+import { appFrame } from '../../platform/appFrame';
 import { cloud } from '../../platform/cloud';
 import { storage } from '../../platform/storage';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
@@ -77,7 +77,7 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
   // Sized from what the slider passes rather than flex, which collapses the page on the web.
   renderGuideItem = ({ item, dimensions }: GuidePage): React.JSX.Element => {
     console.log('Item ::', item);
-    const { width, height } = dimensions ?? Dimensions.get('window');
+    const { width, height } = dimensions ?? appFrame.size();
     const size = { width, height };
     return (
       <View style={[styles.page, size]} testID={`guide-page-${item.key}`}>
