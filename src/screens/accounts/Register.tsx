@@ -12,6 +12,7 @@ import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../..
 import { AppStrings } from '../../resources/AppStrings';
 import { images } from '../../resources/images';
 import { FirebaseManager } from '../../services/FirebaseManager';
+import { nationalNumber, phoneNumberProblem, withPlusPrefix } from '../../services/phoneNumber';
 import { validation } from '../../services/validation';
 import {
   hideActivityLoader,
@@ -42,10 +43,8 @@ const connector = connect();
 
 type Props = ScreenProps<typeof RouteNames.Register> & ConnectedProps<typeof connector>;
 
-// Numbers are stored and looked up with the "+" in front, however the code was typed.
-function withPlusPrefix(countryCode: string): string {
-  return countryCode.startsWith('+') ? countryCode : `+${countryCode}`;
-}
+export const COUNTRY_CODE_MAX_LENGTH = 5;
+export const MOBILE_NUMBER_MAX_LENGTH = 14;
 
 export class Register extends React.Component<Props, State> {
   state: State = {
@@ -85,6 +84,11 @@ export class Register extends React.Component<Props, State> {
       displayAlert(message);
       return false;
     }
+    const numberProblem = phoneNumberProblem(txtCountyCode, txtMobileNumber);
+    if (numberProblem !== undefined) {
+      displayAlert(numberProblem);
+      return false;
+    }
     if (!this.state.agreeTermCondition) {
       displayAlert(AppStrings.agreeTermPrivacyMsg);
       return false;
@@ -102,11 +106,12 @@ export class Register extends React.Component<Props, State> {
     const { dispatch } = this.props;
     const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const countryCode = withPlusPrefix(txtCountyCode);
+    const mobileNo = nationalNumber(countryCode, txtMobileNumber);
     const manager = FirebaseManager.getInstance();
 
     let inUse: boolean;
     try {
-      inUse = await manager.checkMobileNumberInUse(countryCode, txtMobileNumber);
+      inUse = await manager.checkMobileNumberInUse(countryCode, mobileNo);
     } catch (error) {
       dispatch(hideActivityLoader());
       displayAlert(errorText(error));
@@ -123,7 +128,7 @@ export class Register extends React.Component<Props, State> {
       lastName: txtLastName,
       email: txtEmail,
       countryCode,
-      mobileNo: txtMobileNumber,
+      mobileNo,
       isMobileVerify: false,
     };
     try {
@@ -144,12 +149,10 @@ export class Register extends React.Component<Props, State> {
   verifyUserMobileNumber = async (): Promise<void> => {
     const { dispatch, navigation } = this.props;
     const countryCode = withPlusPrefix(this.state.txtCountyCode);
+    const mobileNo = nationalNumber(countryCode, this.state.txtMobileNumber);
     dispatch(showActivityLoader());
     try {
-      const result = await FirebaseManager.getInstance().verifyMobileNumber(
-        countryCode,
-        this.state.txtMobileNumber,
-      );
+      const result = await FirebaseManager.getInstance().verifyMobileNumber(countryCode, mobileNo);
       dispatch(hideActivityLoader());
       if (result.type === MobileVerificationStatus.AUTO) {
         dispatch(setMobileVerificationStatus(true));
@@ -206,7 +209,7 @@ export class Register extends React.Component<Props, State> {
               paddingRight={5}
               placeholder={AppStrings.codePlaceholder}
               keyboardType="number-pad"
-              maxLength={5}
+              maxLength={COUNTRY_CODE_MAX_LENGTH}
               value={txtCountyCode}
               onChangeText={(text) => this.setState({ txtCountyCode: text })}
             />
@@ -215,7 +218,7 @@ export class Register extends React.Component<Props, State> {
               width="70%"
               placeholder={AppStrings.mobileNumberPlaceholder}
               keyboardType="number-pad"
-              maxLength={14}
+              maxLength={MOBILE_NUMBER_MAX_LENGTH}
               value={txtMobileNumber}
               onChangeText={(text) => this.setState({ txtMobileNumber: text })}
             />
