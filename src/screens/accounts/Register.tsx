@@ -6,6 +6,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
+import { drafts } from '../../platform/drafts';
 import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
@@ -46,18 +47,54 @@ type Props = ScreenProps<typeof RouteNames.Register> & ConnectedProps<typeof con
 export const COUNTRY_CODE_MAX_LENGTH = 5;
 export const MOBILE_NUMBER_MAX_LENGTH = 14;
 
+// A reload of the web page keeps what was typed, except the password.
+export const REGISTER_DRAFT = 'register';
+
+type DraftFields = Omit<State, 'txtPassword'>;
+
+const emptyForm: DraftFields = {
+  txtFirstName: '',
+  txtLastName: '',
+  txtEmail: '',
+  txtCountyCode: '',
+  txtMobileNumber: '',
+  agreeTermCondition: false,
+};
+
+const maxLengths: Partial<Record<keyof DraftFields, number>> = {
+  txtCountyCode: COUNTRY_CODE_MAX_LENGTH,
+  txtMobileNumber: MOBILE_NUMBER_MAX_LENGTH,
+};
+
+function restoredDraft(): DraftFields {
+  const draft = drafts.read(REGISTER_DRAFT);
+  const form: DraftFields = { ...emptyForm };
+  if (!draft) return form;
+  for (const field of Object.keys(emptyForm) as (keyof DraftFields)[]) {
+    const value = draft[field];
+    if (field === 'agreeTermCondition') {
+      if (typeof value === 'boolean') form.agreeTermCondition = value;
+    } else if (typeof value === 'string') {
+      form[field] = value.slice(0, maxLengths[field]);
+    }
+  }
+  return form;
+}
+
 export class Register extends React.Component<Props, State> {
-  state: State = {
-    txtFirstName: '',
-    txtLastName: '',
-    txtEmail: '',
-    txtCountyCode: '',
-    txtMobileNumber: '',
-    txtPassword: '',
-    agreeTermCondition: false,
-  };
+  state: State = { ...restoredDraft(), txtPassword: '' };
 
   resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  componentDidUpdate(): void {
+    const { txtPassword: _password, ...draft } = this.state;
+    drafts.write(REGISTER_DRAFT, draft);
+  }
+
+  componentWillUnmount(): void {
+    // Leaving the screen (Back, or on to the signed-in part) ends the form; only a reload keeps it.
+    drafts.clear(REGISTER_DRAFT);
+  }
 
   btnBackClick = (): void => {
     this.props.navigation.goBack();
