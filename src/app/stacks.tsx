@@ -33,19 +33,23 @@ type ScreenOptions =
   | NativeStackNavigationOptions
   | ((props: { route: RouteProp<ParamListBase, string> }) => NativeStackNavigationOptions);
 
-interface ScreenDefinition {
+export interface ScreenDefinition {
   readonly name: RouteName;
   readonly component: ScreenComponent;
   readonly options?: ScreenOptions;
+  /** Its address in the web build. */
+  readonly path: string;
+  /** Whether a reload may open it again: a screen whose data came from the screen beneath it cannot. */
+  readonly standsAlone: boolean;
 }
 
-interface StackDefinition {
+export interface StackDefinition {
   readonly initialRouteName: RouteName;
   readonly screenOptions: NativeStackNavigationOptions;
   readonly screens: readonly ScreenDefinition[];
 }
 
-type NestedStackRoute = Exclude<TopLevelRoute, typeof RouteNames.Splash>;
+export type NestedStackRoute = Exclude<TopLevelRoute, typeof RouteNames.Splash>;
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
@@ -60,40 +64,70 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
     initialRouteName: RouteNames.Home,
     screenOptions: contactHeaderOptions,
     screens: [
-      { name: RouteNames.Home, component: HomeScreen, options: homeHeaderOptions },
-      { name: RouteNames.QRCodeScanner, component: QRCodeScannerScreen, options: hidden },
+      {
+        name: RouteNames.Home,
+        component: HomeScreen,
+        options: homeHeaderOptions,
+        path: 'home',
+        standsAlone: true,
+      },
+      // Its callbacks come from Home.
+      {
+        name: RouteNames.QRCodeScanner,
+        component: QRCodeScannerScreen,
+        options: hidden,
+        path: 'scan',
+        standsAlone: false,
+      },
       {
         name: RouteNames.ContactDetails,
         component: ContactDetailsScreen,
         options: { title: AppStrings.details },
+        path: 'contact',
+        standsAlone: false,
       },
-      { name: RouteNames.ProductDetails, component: ProductDetailsScreen, options: { title: '' } },
+      {
+        name: RouteNames.ProductDetails,
+        component: ProductDetailsScreen,
+        options: { title: '' },
+        path: 'product',
+        standsAlone: false,
+      },
       {
         name: RouteNames.UserProfile,
         component: UserProfileScreen,
         options: { title: AppStrings.headerProfileDetails },
+        path: 'profile',
+        standsAlone: true,
       },
     ],
   },
   [RouteNames.GuideNavigation]: {
     initialRouteName: RouteNames.GuideTour,
     screenOptions: hidden,
-    screens: [{ name: RouteNames.GuideTour, component: GuideTourScreen }],
+    // Shown once: after that a launch never comes back to it.
+    screens: [{ name: RouteNames.GuideTour, component: GuideTourScreen, path: 'guide', standsAlone: false }],
   },
   [RouteNames.NoAuthenticateNavigation]: {
     initialRouteName: RouteNames.Login,
     screenOptions: hidden,
     screens: [
-      { name: RouteNames.Login, component: LoginScreen },
-      { name: RouteNames.Register, component: RegisterScreen },
-      { name: RouteNames.ForgotPassword, component: ForgotPasswordScreen },
-      { name: RouteNames.VerifyOTP, component: VerifyOTPScreen },
+      { name: RouteNames.Login, component: LoginScreen, path: 'login', standsAlone: true },
+      { name: RouteNames.Register, component: RegisterScreen, path: 'register', standsAlone: true },
+      {
+        name: RouteNames.ForgotPassword,
+        component: ForgotPasswordScreen,
+        path: 'forgot-password',
+        standsAlone: true,
+      },
+      // Its verification id comes from the screen that sent the code; a launch sends a new one instead.
+      { name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify-code', standsAlone: false },
     ],
   },
   [RouteNames.OTPVerificationNavigation]: {
     initialRouteName: RouteNames.VerifyOTP,
     screenOptions: hidden,
-    screens: [{ name: RouteNames.VerifyOTP, component: VerifyOTPScreen }],
+    screens: [{ name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify', standsAlone: true }],
   },
 };
 
@@ -110,6 +144,8 @@ export type ScreenOverrides = Partial<Record<RouteName, ScreenComponent>>;
 
 export interface TopStackProps {
   initialRouteName?: TopLevelRoute;
+  /** Parameters of the initial route (tests only; the app's launch gets them from its address). */
+  initialParams?: object;
 }
 
 /** Builds the top stack with its nested stacks; `overrides` replaces the named screens (tests only). */
@@ -143,7 +179,10 @@ export function createTopStack(overrides: ScreenOverrides = {}): React.Component
 
   const Top = createNativeStackNavigator();
   const splash = pick(RouteNames.Splash, SplashScreen);
-  function TopStack({ initialRouteName = RouteNames.Splash }: TopStackProps): React.JSX.Element {
+  function TopStack({
+    initialRouteName = RouteNames.Splash,
+    initialParams,
+  }: TopStackProps): React.JSX.Element {
     return (
       <Top.Navigator initialRouteName={initialRouteName} screenOptions={hidden}>
         {topRoutes.map((route) => (
@@ -151,6 +190,7 @@ export function createTopStack(overrides: ScreenOverrides = {}): React.Component
             key={route}
             name={route}
             component={route === RouteNames.Splash ? splash : nested[route]}
+            initialParams={route === initialRouteName ? initialParams : undefined}
           />
         ))}
       </Top.Navigator>

@@ -84,11 +84,12 @@ export function tearDownWorld(): void {
 export function renderApp(
   world: SignInWorld,
   initialRoute: StartRoute = RouteNames.NoAuthenticateNavigation,
+  initialParams?: object,
 ) {
   return render(
     <Provider store={world.store}>
       <NavigationContainer ref={world.navigationRef}>
-        <SignInStack initialRouteName={initialRoute} />
+        <SignInStack initialRouteName={initialRoute} initialParams={initialParams} />
       </NavigationContainer>
     </Provider>,
   );
