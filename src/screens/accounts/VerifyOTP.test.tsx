@@ -237,3 +237,23 @@ describe('VerifyOTP cancel', () => {
     expect(h.store.getState().isLoaderVisible).toBe(false);
   });
 });
+
+test('a back control or the browser’s Back cannot leave the screen; its resets can', async () => {
+  renderScreen(h, VerifyOTPScreen, { type: OTPVerifyType.REGISTER, verificationId: await sendCode() });
+  const [event, listener] = h.navigation.addListener.mock.calls[0] as [
+    string,
+    (e: { data: { action: { type: string } }; preventDefault: () => void }) => void,
+  ];
+  expect(event).toBe('beforeRemove');
+  const leave = (type: string) => {
+    const preventDefault = jest.fn();
+    listener({ data: { action: { type } }, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+  expect([leave('GO_BACK'), leave('POP'), leave('POP_TO_TOP'), leave('RESET')]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
+});

@@ -68,8 +68,20 @@ export class VerifyOTP extends React.Component<Props, State> {
     OTPVerifyType.REGISTER,
   );
 
+  private stopGuardingBack: (() => void) | null = null;
+
   componentDidMount(): void {
+    // The screen is left only by a reset (verified, or cancelled and signed out); a back control or the
+    // browser's Back would leave a signed-in, unverified account on the sign-in screens.
+    this.stopGuardingBack = this.props.navigation.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
+    });
     if (this._verificationId === null) void this.sendVerificationOnMobile();
+  }
+
+  componentWillUnmount(): void {
+    this.stopGuardingBack?.();
   }
 
   sendVerificationOnMobile = async (): Promise<void> => {
