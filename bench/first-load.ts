@@ -40,7 +40,7 @@ const LOGIN_WATCH = `
   (function mark() {
     var login = document.querySelector('[data-testid="login"]');
     var cover = document.getElementById('launch-screen');
-    var covered = cover !== null && getComputedStyle(cover).display !== 'none';
+    var covered = cover !== null && !cover.hasAttribute('data-hidden');
     if (login && !covered && document.fonts.status === 'loaded') window.__loginAt = performance.now();
     else requestAnimationFrame(mark);
   })();
