@@ -51,6 +51,8 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Zorvan',
   },
+  // The app does not use Expo Router; without a root of its own, every build says it takes src/app for one.
+  extra: { router: { root: 'app' } },
   plugins: [
     'expo-font',
     [
