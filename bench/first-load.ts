@@ -3,7 +3,7 @@
 // Goals: Login visible <= 400 ms on loopback, <= 3 s on the slow line; first transfer <= 400 KB.
 //
 // node --import tsx bench/first-load.ts          (builds the web app first when its sources changed)
-// BENCH_RUNS=5 sets the runs per line (default 3; the median is printed).
+// BENCH_RUNS=9 sets the runs per line (default 5; the median is printed).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,25 +28,29 @@ const LINES: Line[] = [
 ];
 
 interface Sample {
+  drawnMs: number;
   loginMs: number;
   bytes: number;
   requests: number;
   fontBytes: number;
 }
 
-// When the Login screen first stands fully drawn and uncovered, taken in the page so the figure is its own.
+// When the Login screen is first drawn (under the launch screen, which stays 250 ms more as on the phone) and
+// when it stands uncovered with its fonts in, taken in the page so the figures are its own.
 const LOGIN_WATCH = `
   window.localStorage.setItem('showGuide', 'false');
   (function mark() {
     var login = document.querySelector('[data-testid="login"]');
     var cover = document.getElementById('launch-screen');
     var covered = cover !== null && !cover.hasAttribute('data-hidden');
-    if (login && !covered && document.fonts.status === 'loaded') window.__loginAt = performance.now();
+    if (login && window.__drawnAt === undefined) window.__drawnAt = performance.now();
+    var fonts = document.fonts.check('16px "Roboto-Regular"') && document.fonts.check('16px "Roboto-Bold"');
+    if (login && !covered && fonts) window.__loginAt = performance.now();
     else requestAnimationFrame(mark);
   })();
 `;
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 async function emulate(cdp: CDPSession, line: Line): Promise<void> {
   await cdp.send('Network.enable');
@@ -91,12 +95,15 @@ async function loadOnce(
           timeout: 60000,
         },
       );
-      const loginMs = await page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt);
+      const [drawnMs, loginMs] = await page.evaluate(() => {
+        const marks = window as unknown as { __drawnAt: number; __loginAt: number };
+        return [marks.__drawnAt, marks.__loginAt];
+      });
       // What the first screen pulls in after it is drawn counts too.
       await page.waitForLoadState('networkidle');
       await cdp.detach();
       await page.close();
-      return { loginMs, bytes, requests, fontBytes };
+      return { drawnMs, loginMs, bytes, requests, fontBytes };
     };
     const first = await measure();
     const again = await measure();
@@ -129,12 +136,15 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   try {
     for (const line of LINES) {
+      // One load first, untimed: the server compresses each file at its best once, on first request.
+      await loadOnce(browser, cloud.url, line);
       const runs: { first: Sample; again: Sample }[] = [];
       for (let i = 0; i < RUNS; i += 1) runs.push(await loadOnce(browser, cloud.url, line));
       const first = runs.map((r) => r.first);
       const again = runs.map((r) => r.again);
       console.log(
-        `${line.name}: Login visible p50=${median(first.map((s) => s.loginMs)).toFixed(0)} ms ` +
+        `${line.name}: Login drawn p50=${median(first.map((s) => s.drawnMs)).toFixed(0)} ms, ` +
+          `visible p50=${median(first.map((s) => s.loginMs)).toFixed(0)} ms ` +
           `(runs: ${first.map((s) => s.loginMs.toFixed(0)).join(', ')}); ` +
           `first transfer ${kb(median(first.map((s) => s.bytes)))} in ${median(first.map((s) => s.requests))} requests ` +
           `(fonts ${kb(median(first.map((s) => s.fontBytes)))}); ` +
