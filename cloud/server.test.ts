@@ -214,9 +214,9 @@ describe('pages and the web app', () => {
     await api('verifyPhoneNumber', JSON.stringify({ phoneNumber: '+447700900555' }));
     const page = await (await fetch(`${base}/outbox`)).text();
     assert.doesNotMatch(page, /<b>x/);
-    assert.match(page, /&lt;b&gt;x/);
+    assert.match(page, /&#60;b&#62;x/);
     assert.ok(page.indexOf('SMS to') < page.indexOf('E-mail to'), 'newest first');
-    const link = /href="([^"]+mode=verifyEmail[^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
+    const link = /href="([^"]+mode=verifyEmail[^"]+)"/.exec(page)![1].replace(/&#38;/g, '&');
     const opened = await fetch(link.replace('localhost', '127.0.0.1'));
     assert.equal(opened.status, 200);
     const reloaded = await api('reload', '{}', token);
