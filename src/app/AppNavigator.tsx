@@ -6,6 +6,7 @@ import {
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { warnOfUnexpectedCallbacks } from '../navigation/callbackParams';
 import { navigationHistory } from '../platform/history';
 import { createLinking, documentTitle, documentTitleOf } from './linking';
 import { createTopStack } from './stacks';
@@ -24,7 +25,8 @@ navigationHistory.keepWithin(() => {
   return state?.routes[state.index]?.key;
 });
 
-function onStateChange(): void {
+function onStateChange(state: Parameters<typeof warnOfUnexpectedCallbacks>[0]): void {
+  if (__DEV__) warnOfUnexpectedCallbacks(state);
   const route = navigationRef.getCurrentRoute();
   navigationHistory.onStateChange(documentTitleOf(route?.name, navigationRef.getCurrentOptions()));
 }
