@@ -25,7 +25,8 @@ export const appFrame: AppFrame = {
     React.createElement(
       View,
       { style: styles.surround },
-      React.createElement(View, { style: styles.column, testID: 'app-column' }, children),
+      // The page's one landmark: everything the app draws is its main content.
+      React.createElement(View, { style: styles.column, testID: 'app-column', role: 'main' }, children),
     ),
 };
 
