@@ -10,4 +10,6 @@ export const AccessibilityLabels = {
   contactsTab: 'Contacts',
   productsTab: 'Products',
   agreeTerms: 'I agree to the Terms of Service and Privacy Policy',
+  // Its placeholder ("+91") says what to type, not what the field is.
+  countryCode: 'Country code',
 } as const;

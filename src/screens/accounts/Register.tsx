@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../navigation/navigation';
@@ -11,7 +11,6 @@ import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { images } from '../../resources/images';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import { nationalNumber, phoneNumberProblem, withPlusPrefix } from '../../services/phoneNumber';
 import { validation } from '../../services/validation';
@@ -23,10 +22,10 @@ import {
 } from '../../state/actions';
 import type { UserProfileDocument } from '../../state/types';
 import { displayAlert } from '../../ui/alerts';
-import { AppText } from '../../ui/AppText';
+import { CheckBox } from '../../ui/CheckBox';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
-import { AccountButton, AccountFormScreen, AppNameTitle, BackButton } from './AccountControls';
+import { AccountButton, AccountFormScreen, AppNameTitle, BackButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
 
@@ -51,6 +50,7 @@ export const MOBILE_NUMBER_MAX_LENGTH = 14;
 export const REGISTER_DRAFT = 'register';
 
 type DraftFields = Omit<State, 'txtPassword'>;
+type TextField = Exclude<keyof State, 'agreeTermCondition'>;
 
 const emptyForm: DraftFields = {
   txtFirstName: '',
@@ -210,8 +210,23 @@ export class Register extends React.Component<Props, State> {
     }
   };
 
+  // Enter (the keyboard's next key) moves from field to field in order; in the password it signs up.
+  private inputs: Partial<Record<TextField, TextInput | null>> = {};
+
+  private fieldProps(field: TextField, next: TextField | null) {
+    return {
+      ref: (input: TextInput | null) => {
+        this.inputs[field] = input;
+      },
+      value: this.state[field],
+      onChangeText: (text: string) => this.setState({ [field]: text } as Pick<State, TextField>),
+      returnKeyType: next ? ('next' as const) : ('go' as const),
+      submitBehavior: next ? ('submit' as const) : undefined,
+      onSubmitEditing: next ? () => this.inputs[next]?.focus() : this.btnRegisterClick,
+    };
+  }
+
   render(): React.ReactNode {
-    const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const { agreeTermCondition } = this.state;
     return (
       <AccountFormScreen testID="register" contentStyle={styles.content}>
@@ -219,74 +234,70 @@ export class Register extends React.Component<Props, State> {
         <AppNameTitle mt={verticalScale(20)} mb={verticalScale(30)} />
         <View style={accountStyles.form}>
           <FormTextInput
+            {...this.fieldProps('txtFirstName', 'txtLastName')}
             style={accountStyles.field}
             placeholder={AppStrings.firstNamePlaceholder}
-            value={txtFirstName}
-            onChangeText={(text) => this.setState({ txtFirstName: text })}
+            autoComplete="given-name"
           />
           <FormTextInput
+            {...this.fieldProps('txtLastName', 'txtEmail')}
             style={accountStyles.field}
             placeholder={AppStrings.lastNamePlaceholder}
-            value={txtLastName}
-            onChangeText={(text) => this.setState({ txtLastName: text })}
+            autoComplete="family-name"
           />
           <FormTextInput
+            {...this.fieldProps('txtEmail', 'txtCountyCode')}
             style={accountStyles.field}
             placeholder={AppStrings.emailPlaceholder}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            value={txtEmail}
-            onChangeText={(text) => this.setState({ txtEmail: text })}
+            autoComplete="email"
           />
           <View style={accountStyles.row}>
             <FormTextInput
+              {...this.fieldProps('txtCountyCode', 'txtMobileNumber')}
               style={accountStyles.field}
               width="25%"
               paddingRight={5}
               placeholder={AppStrings.codePlaceholder}
+              accessibilityLabel={AccessibilityLabels.countryCode}
               keyboardType="number-pad"
               maxLength={COUNTRY_CODE_MAX_LENGTH}
-              value={txtCountyCode}
-              onChangeText={(text) => this.setState({ txtCountyCode: text })}
             />
             <FormTextInput
+              {...this.fieldProps('txtMobileNumber', 'txtPassword')}
               style={accountStyles.field}
               width="70%"
               placeholder={AppStrings.mobileNumberPlaceholder}
               keyboardType="number-pad"
               maxLength={MOBILE_NUMBER_MAX_LENGTH}
-              value={txtMobileNumber}
-              onChangeText={(text) => this.setState({ txtMobileNumber: text })}
             />
           </View>
           <FormTextInput
+            {...this.fieldProps('txtPassword', null)}
             style={accountStyles.field}
             placeholder={AppStrings.passwordPlaceholder}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            value={txtPassword}
-            onChangeText={(text) => this.setState({ txtPassword: text })}
+            autoComplete="new-password"
           />
           <View style={styles.termsRow}>
-            <TouchableOpacity
-              onPress={this.btnTermConditionClick}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreeTermCondition }}
-              accessibilityLabel={AccessibilityLabels.agreeTerms}
-              hitSlop={8}
-            >
-              <Image
-                testID={agreeTermCondition ? 'terms-checked' : 'terms-unchecked'}
-                source={agreeTermCondition ? images.ic_checked : images.ic_unchecked}
-                style={styles.checkBox}
-                resizeMode="contain"
-              />
-            </TouchableOpacity>
-            <AppText size={14} ml={10} style={accountStyles.underline} onPress={this.onTermConditionClick}>
-              {AppStrings.termConditionCaption}
-            </AppText>
+            <CheckBox
+              checked={agreeTermCondition}
+              onToggle={this.btnTermConditionClick}
+              label={AccessibilityLabels.agreeTerms}
+              testID="terms"
+              style={styles.checkBox}
+            />
+            <TextLink
+              caption={AppStrings.termConditionCaption}
+              size={14}
+              underline
+              style={styles.termsCaption}
+              onPress={this.onTermConditionClick}
+            />
           </View>
           <AccountButton
             caption={AppStrings.buttonRegister.toUpperCase()}
@@ -303,7 +314,9 @@ export default connector(Register);
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: verticalScale(30) },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(5) },
-  checkBox: { width: 24, height: 24 },
-  button: { marginTop: verticalScale(30), paddingHorizontal: responsiveFontSize(10) },
+  // The box and the caption keep their drawn places; their touch areas reach past them.
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(5) - 10 },
+  checkBox: { marginLeft: -10 },
+  termsCaption: { flexShrink: 1, marginLeft: 0 },
+  button: { marginTop: verticalScale(30) - 10, paddingHorizontal: responsiveFontSize(10) },
 });

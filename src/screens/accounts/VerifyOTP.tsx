@@ -26,7 +26,7 @@ import type { AppState } from '../../state/types';
 import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
-import { AccountButton } from './AccountControls';
+import { AccountButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
 
@@ -216,16 +216,15 @@ export class VerifyOTP extends React.Component<Props, State> {
             onPress={this.btnCancelClick}
             style={styles.button}
           />
-          <AppText
+          <TextLink
+            caption={AppStrings.sendCodeAgain}
             size={15}
             bold
+            underline
             textAlign="center"
-            mt={verticalScale(20)}
-            style={accountStyles.underline}
+            style={styles.sendAgain}
             onPress={this.btnSendCodeAgainClick}
-          >
-            {AppStrings.sendCodeAgain}
-          </AppText>
+          />
         </View>
       </View>
     );
@@ -267,4 +266,6 @@ const styles = StyleSheet.create({
   cellFocused: { borderBottomColor: AppColors.black },
   cellText: { lineHeight: responsiveFontSize(30) },
   button: { alignSelf: 'stretch', marginTop: verticalScale(10) },
+  // The link's own touch area adds to the space above it.
+  sendAgain: { marginTop: Math.max(0, verticalScale(20) - 12) },
 });
