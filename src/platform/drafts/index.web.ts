@@ -1,7 +1,7 @@
 import type { Draft, Drafts } from './types';
 
-// A reload of the page keeps a half-filled form: per tab (session storage), gone when the tab closes. Forms
-// never hand a password or a code to it.
+// A reload of the page keeps a screen's unfinished work (a half-filled form, the id of a code on its way): per
+// tab (session storage), gone when the tab closes. No password and no code is ever handed to it.
 const PREFIX = 'draft:';
 
 function parse(text: string | null): Draft | null {

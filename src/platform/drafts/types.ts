@@ -1,4 +1,4 @@
-/** What a form had typed in it, by field. */
+/** A screen's unfinished work, by field: what a form had typed in it, the code it was waiting for. */
 export type Draft = Record<string, string | boolean>;
 
 export interface Drafts {

@@ -25,7 +25,11 @@ let h: Harness;
 let uid: string;
 
 beforeEach(async () => {
-  h = setUpHarness({ autoVerifyNumbers: ['+15555550100'] });
+  h = setUpHarness({
+    autoVerifyNumbers: ['+15555550100'],
+    lateAutoVerifyNumbers: ['+15555550102'],
+    lateAutoVerifyDelayMs: 20,
+  });
   uid = await registerSignedIn(h);
 });
 
@@ -74,6 +78,18 @@ describe('VerifyOTP without route parameters (the verification stack)', () => {
     renderScreen(h, VerifyOTPScreen);
     await waitFor(() => expect(h.navigation.dispatch).toHaveBeenCalledWith(toContact));
     expect(h.shown).toHaveLength(0);
+    expect(h.store.getState().mobileNumberVerificationStatus).toBe(true);
+    expect(storedDocument(h, `users/${uid}`)?.isMobileVerify).toBe(true);
+  });
+
+  it('moves on by itself when the number is verified after its code was sent', async () => {
+    const late = { ...alice, email: 'late@example.com', countryCode: '+1', mobileNo: '5555550102' };
+    await h.memory.cloud.auth.signOut();
+    uid = await registerSignedIn(h, late);
+
+    renderScreen(h, VerifyOTPScreen);
+    await waitFor(() => expect(h.messages()).toEqual([codeSentMessage]));
+    await waitFor(() => expect(h.navigation.dispatch).toHaveBeenCalledWith(toContact));
     expect(h.store.getState().mobileNumberVerificationStatus).toBe(true);
     expect(storedDocument(h, `users/${uid}`)?.isMobileVerify).toBe(true);
   });
