@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { warnOfUnexpectedCallbacks } from '../navigation/callbackParams';
 import { navigationHistory } from '../platform/history';
-import { createLinking, documentTitle, documentTitleOf } from './linking';
+import { createLinking, documentTitle, documentTitleOf, launchRouteOf } from './linking';
 import { createTopStack } from './stacks';
 
 const TopStack = createTopStack();
@@ -16,17 +16,26 @@ const TopStack = createTopStack();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 // Addresses and the browser's history exist only in the web build.
-const linking = Platform.OS === 'web' ? createLinking(navigationRef) : undefined;
+const appLinking = Platform.OS === 'web' ? createLinking(navigationRef) : undefined;
 
-// The stack set by the last reset: the browser's Back and Forward stay within it.
-navigationHistory.keepWithin(() => {
+function currentStack() {
   if (!navigationRef.isReady()) return undefined;
   const state = navigationRef.getRootState();
-  return state?.routes[state.index]?.key;
-});
+  return state?.routes[state.index];
+}
+
+// The stack set by the last reset: the browser's Back and Forward stay within it.
+navigationHistory.keepWithin(
+  () => currentStack()?.key,
+  (path) => launchRouteOf(path)?.stack === currentStack()?.name,
+);
 
 function onStateChange(state: Parameters<typeof warnOfUnexpectedCallbacks>[0]): void {
   if (__DEV__) warnOfUnexpectedCallbacks(state);
+  const pushes = appLinking?.pendingLaunchPushes(navigationRef.getRootState()) ?? [];
+  // After the browser's history has taken the reset (the linking writes it asynchronously), so that each
+  // screen opened on top gets an entry of its own, which Back then pops.
+  if (pushes.length > 0) setTimeout(() => pushes.forEach((action) => navigationRef.dispatch(action)), 0);
   const route = navigationRef.getCurrentRoute();
   navigationHistory.onStateChange(documentTitleOf(route?.name, navigationRef.getCurrentOptions()));
 }
@@ -35,7 +44,7 @@ export function AppNavigator(): React.JSX.Element {
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={linking}
+      linking={appLinking?.linking}
       documentTitle={documentTitle}
       onStateChange={onStateChange}
     >

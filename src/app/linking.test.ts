@@ -1,5 +1,14 @@
+import { StackActions } from '@react-navigation/native';
+
 import { RouteNames } from '../navigation/RouteNames';
-import { createLinking, documentTitleOf, launchRouteOf, pathOf } from './linking';
+import {
+  createLinking,
+  documentTitleOf,
+  launchPushes,
+  launchRouteOf,
+  pathOf,
+  type StateLike,
+} from './linking';
 
 describe('addresses', () => {
   it.each([
@@ -84,21 +93,48 @@ describe('a reload', () => {
     expect(launchRouteOf(path)).toBeNull();
   });
 
-  it('starts the app at Splash, with where the address asked to be', () => {
-    const linking = createLinking({ isReady: () => false, getRootState: () => undefined });
+  it('starts the app at Splash alone, then opens the screen the address named on top of its stack', () => {
+    let state: StateLike | undefined;
+    const { linking, pendingLaunchPushes } = createLinking({
+      isReady: () => false,
+      getRootState: () => state,
+    });
     expect(linking.getStateFromPath?.('/register', linking.config)).toEqual({
+      routes: [{ name: RouteNames.Splash }],
+    });
+
+    // While Splash decides, and before the stack has drawn its first screen: nothing yet.
+    state = { index: 0, routes: [{ name: RouteNames.Splash }] };
+    expect(pendingLaunchPushes(state)).toEqual([]);
+    state = { index: 0, routes: [{ name: RouteNames.NoAuthenticateNavigation }] };
+    expect(pendingLaunchPushes(state)).toEqual([]);
+
+    state = {
+      index: 0,
       routes: [
         {
-          name: RouteNames.Splash,
-          params: {
-            launchRoute: {
-              stack: RouteNames.NoAuthenticateNavigation,
-              routes: [RouteNames.Login, RouteNames.Register],
-            },
-          },
+          name: RouteNames.NoAuthenticateNavigation,
+          state: { key: 'stack-1', index: 0, routes: [{ name: RouteNames.Login }] },
         },
       ],
-    });
+    };
+    expect(pendingLaunchPushes(state)).toEqual([
+      { ...StackActions.push(RouteNames.Register), target: 'stack-1' },
+    ]);
+    // Once only.
+    expect(pendingLaunchPushes(state)).toEqual([]);
+  });
+
+  it('opens nothing where Splash chose another stack than the address named', () => {
+    const launch = {
+      stack: RouteNames.NoAuthenticateNavigation,
+      routes: [RouteNames.Login, RouteNames.Register],
+    };
+    const home = { key: 'stack-2', index: 0, routes: [{ name: RouteNames.Home }] };
+    expect(
+      launchPushes({ index: 0, routes: [{ name: RouteNames.ContactNavigation, state: home }] }, launch),
+    ).toEqual([]);
+    expect(launchPushes({ index: 0, routes: [{ name: RouteNames.Splash }] }, launch)).toBeNull();
   });
 
   it('afterwards opens an address only within the stack the app is in, keeping the screens open', () => {
@@ -107,7 +143,7 @@ describe('a reload', () => {
       index: 0,
       routes: [{ name: RouteNames.ContactNavigation, key: 'contact-1', state: { index: 0, routes: [home] } }],
     };
-    const linking = createLinking({ isReady: () => true, getRootState: () => current });
+    const { linking } = createLinking({ isReady: () => true, getRootState: () => current });
     expect(linking.getStateFromPath?.('/profile', linking.config)).toEqual({
       routes: [
         {

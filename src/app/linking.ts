@@ -2,16 +2,17 @@
 // app. Route parameters never go into an address: some are callbacks and records handed from the screen
 // beneath, and none is meant to be bookmarked or logged.
 import {
+  StackActions,
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
   type DocumentTitleOptions,
   type LinkingOptions,
+  type NavigationAction,
   type ParamListBase,
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import type { LaunchRoute } from '../navigation/resetTo';
-import { RouteNames, type RouteName } from '../navigation/RouteNames';
+import { RouteNames, type RouteName, type TopLevelRoute } from '../navigation/RouteNames';
 import { AppStrings } from '../resources/AppStrings';
 import { nestedStacks, type NestedStackRoute } from './stacks';
 
@@ -19,9 +20,16 @@ type ResultState = ReturnType<typeof stateFromPath>;
 type PathOptions = Parameters<typeof pathFromState>[1];
 
 // The shape of a navigation state as far as addresses care.
-interface StateLike {
+export interface StateLike {
+  key?: string;
   index?: number;
   routes: readonly { name: string; key?: string; params?: object; state?: StateLike }[];
+}
+
+/** Where a reload of the web app asked to be: a top-level stack and its screens, from its first. */
+export interface LaunchRoute {
+  stack: TopLevelRoute;
+  routes: readonly RouteName[];
 }
 
 const stackNames = Object.keys(nestedStacks) as NestedStackRoute[];
@@ -92,16 +100,40 @@ function stateWithin(path: string, current: StateLike | undefined): StateLike | 
 }
 
 /**
+ * What lands a reload where it was, once Splash has chosen its stack: the screens the address named above the
+ * stack's first, pushed as if the user had opened them (so that Back pops them). Nothing when Splash chose
+ * another stack, or while it has not chosen yet (`null` then: ask again at the next state).
+ */
+export function launchPushes(state: StateLike | undefined, launch: LaunchRoute): NavigationAction[] | null {
+  const top = state?.routes[state.index ?? 0];
+  if (!top || top.name === RouteNames.Splash) return null;
+  if (top.name !== launch.stack) return [];
+  // The stack's own state comes with its first screen, a moment after the reset.
+  const nested = top.state;
+  if (!nested?.key) return null;
+  const open = nested.routes.length;
+  return launch.routes.slice(open).map((name) => ({ ...StackActions.push(name), target: nested.key }));
+}
+
+export interface AppLinking {
+  linking: LinkingOptions<ParamListBase>;
+  /** The screens still to open for the address the app was launched at; called after each state change. */
+  pendingLaunchPushes(state: StateLike | undefined): NavigationAction[];
+}
+
+/**
  * The web build's linking. The first address is read once, at launch: the app starts at Splash, which decides
- * where to go and takes the address into account. Afterwards an address comes from the browser's history only
- * when the navigator has no record of its entry (one made before a reload): it opens its screen if that belongs
- * to the stack the app is in and can stand alone, and otherwise leaves the app where it is.
+ * where to go; a screen the address named is then opened on top, if it is in that stack and can stand alone.
+ * Afterwards an address comes from the browser's history only when the navigator has no record of its entry
+ * (one made before a reload): it opens its screen within the stack the app is in, and otherwise leaves the
+ * app where it is.
  */
 export function createLinking(navigator: {
   isReady(): boolean;
   getRootState(): StateLike | undefined;
-}): LinkingOptions<ParamListBase> {
-  return {
+}): AppLinking {
+  let launch: LaunchRoute | null = null;
+  const linking: LinkingOptions<ParamListBase> = {
     prefixes: [],
     config: { screens: linkingScreens },
     getPathFromState: (state, options) => pathOf(state as StateLike, options),
@@ -110,10 +142,18 @@ export function createLinking(navigator: {
         const current = navigator.getRootState();
         return (stateWithin(path, current) ?? current) as ResultState;
       }
-      const launchRoute = launchRouteOf(path);
-      return {
-        routes: [{ name: RouteNames.Splash, params: launchRoute ? { launchRoute } : undefined }],
-      } as ResultState;
+      launch = launchRouteOf(path);
+      return { routes: [{ name: RouteNames.Splash }] } as ResultState;
+    },
+  };
+  return {
+    linking,
+    pendingLaunchPushes(state) {
+      if (!launch) return [];
+      const pushes = launchPushes(state, launch);
+      if (pushes === null) return [];
+      launch = null;
+      return pushes;
     },
   };
 }

@@ -144,8 +144,6 @@ export type ScreenOverrides = Partial<Record<RouteName, ScreenComponent>>;
 
 export interface TopStackProps {
   initialRouteName?: TopLevelRoute;
-  /** Parameters of the initial route (tests only; the app's launch gets them from its address). */
-  initialParams?: object;
 }
 
 /** Builds the top stack with its nested stacks; `overrides` replaces the named screens (tests only). */
@@ -179,10 +177,7 @@ export function createTopStack(overrides: ScreenOverrides = {}): React.Component
 
   const Top = createNativeStackNavigator();
   const splash = pick(RouteNames.Splash, SplashScreen);
-  function TopStack({
-    initialRouteName = RouteNames.Splash,
-    initialParams,
-  }: TopStackProps): React.JSX.Element {
+  function TopStack({ initialRouteName = RouteNames.Splash }: TopStackProps): React.JSX.Element {
     return (
       <Top.Navigator initialRouteName={initialRouteName} screenOptions={hidden}>
         {topRoutes.map((route) => (
@@ -190,7 +185,6 @@ export function createTopStack(overrides: ScreenOverrides = {}): React.Component
             key={route}
             name={route}
             component={route === RouteNames.Splash ? splash : nested[route]}
-            initialParams={route === initialRouteName ? initialParams : undefined}
           />
         ))}
       </Top.Navigator>

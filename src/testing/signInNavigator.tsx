@@ -109,12 +109,11 @@ export function tearDownWorld(): void {
 export function renderApp(
   world: SignInWorld,
   initialRoute: StartRoute = RouteNames.NoAuthenticateNavigation,
-  initialParams?: object,
 ) {
   return render(
     <Provider store={world.store}>
       <NavigationContainer ref={world.navigationRef} onStateChange={warnOfUnexpectedCallbacks}>
-        <SignInStack initialRouteName={initialRoute} initialParams={initialParams} />
+        <SignInStack initialRouteName={initialRoute} />
       </NavigationContainer>
     </Provider>,
   );

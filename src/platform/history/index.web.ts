@@ -14,7 +14,18 @@ interface Entry {
 let entries: Entry[] = [];
 let position = -1;
 let currentPart: () => string | undefined = () => undefined;
+let belongsHere: (path: string) => boolean = () => true;
 let listening = false;
+// Where the browser last stood among the tab's entries, where it can tell (its Navigation API).
+let lastIndex: number | null = null;
+
+function browserNavigation(): Navigation | undefined {
+  return 'navigation' in window ? window.navigation : undefined;
+}
+
+function noteIndex(): void {
+  lastIndex = browserNavigation()?.currentEntry?.index ?? null;
+}
 
 function entryId(state: unknown): string | null {
   const id = state && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
@@ -26,6 +37,7 @@ function record(): void {
   const part = currentPart();
   if (!id || !part) return;
   const index = entries.findIndex((entry) => entry.id === id);
+  noteIndex();
   if (index >= 0) {
     entries[index] = { id, part };
     position = index;
@@ -40,15 +52,29 @@ function onPopState(event: PopStateEvent): void {
   const id = entryId(event.state);
   const part = currentPart();
   const index = id ? entries.findIndex((entry) => entry.id === id) : -1;
-  if (index < 0) {
-    // An entry from before a reload: the navigator opens it only within the current stack. Where it stands
+  if (index < 0 && belongsHere(window.location.pathname)) {
+    // An entry from before a reload, of the stack the app is in: the navigator opens its screen. Where it stands
     // among the known entries cannot be told, so they are forgotten and counted afresh from here.
     entries = [];
     position = -1;
+    noteIndex();
+    return;
+  }
+  if (index < 0) {
+    // One from before a reload, of a stack the app has left: on past it, backwards, out of the app at last;
+    // at the tab's very first entry, back to where the user was.
+    event.stopImmediatePropagation();
+    const navigation = browserNavigation();
+    const here = navigation?.currentEntry?.index;
+    // The browser counts only this site's entries; more in the tab means another site's before them.
+    const otherSite = navigation ? window.history.length > navigation.entries().length : true;
+    if (here === 0 && !otherSite && lastIndex !== null && lastIndex > 0) window.history.go(lastIndex);
+    else window.history.back();
     return;
   }
   if (!part || entries[index].part === part) {
     position = index;
+    noteIndex();
     return;
   }
   // Not for the navigator: this entry's screens are gone.
@@ -64,8 +90,9 @@ function onPopState(event: PopStateEvent): void {
 }
 
 export const navigationHistory: NavigationHistory = {
-  keepWithin(part) {
+  keepWithin(part, here) {
     currentPart = part;
+    belongsHere = here;
     if (listening) return;
     listening = true;
     // Registered before the navigator's own listener, so it runs first and can keep an event from it.

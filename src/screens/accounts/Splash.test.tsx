@@ -1,19 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import type { LaunchRoute } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';
 import { localStorageKey } from '../../resources/AppConstants';
 import { setMobileVerificationStatus } from '../../state/actions';
-import {
-  renderApp,
-  setUpWorld,
-  stackDepths,
-  tearDownWorld,
-  type SignInWorld,
-} from '../../testing/signInNavigator';
+import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 
 let world: SignInWorld;
 let hide: jest.SpyInstance;
@@ -33,17 +26,12 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function launch(
-  showGuide: string | null,
-  signedIn: boolean,
-  verified: boolean,
-  params?: object,
-): Promise<void> {
+async function launch(showGuide: string | null, signedIn: boolean, verified: boolean): Promise<void> {
   if (showGuide !== null) await AsyncStorage.setItem(localStorageKey.showGuide, showGuide);
   if (signedIn) await world.memory.cloud.auth.createUser('lena@example.com', 'a-long-password');
   world.store.dispatch(setMobileVerificationStatus(verified));
   jest.useFakeTimers();
-  renderApp(world, RouteNames.Splash, params);
+  renderApp(world, RouteNames.Splash);
 }
 
 const topRoute = () => world.routeTrail()[0];
@@ -127,28 +115,4 @@ test('nothing is decided before the signed-in user of the last run is restored',
   restore();
   await advance(0);
   expect(topRoute()).toBe(RouteNames.ContactNavigation);
-});
-
-describe('a reload in the browser', () => {
-  const atRegister: LaunchRoute = {
-    stack: RouteNames.NoAuthenticateNavigation,
-    routes: [RouteNames.Login, RouteNames.Register],
-  };
-
-  test('lands on the screen it was on, above its stack’s first, when the stack is the one chosen', async () => {
-    await launch('false', false, true, { launchRoute: atRegister });
-    await advance(0);
-    expect(world.routeTrail()).toEqual([RouteNames.NoAuthenticateNavigation, RouteNames.Register]);
-    expect(stackDepths(world)).toEqual([1, 2]);
-  });
-
-  test.each<[string, boolean, string | null, string[]]>([
-    ['signed in since', true, 'false', [RouteNames.ContactNavigation, RouteNames.Home]],
-    ['on a first launch', false, null, [RouteNames.GuideNavigation, RouteNames.GuideTour]],
-  ])('starts afresh where that stack is not the one chosen (%s)', async (_, signedIn, showGuide, trail) => {
-    await launch(showGuide, signedIn, true, { launchRoute: atRegister });
-    await advance(3000);
-    expect(world.routeTrail()).toEqual(trail);
-    expect(stackDepths(world)).toEqual([1, 1]);
-  });
 });

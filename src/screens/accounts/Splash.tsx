@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { routeParam, type ScreenProps } from '../../navigation/navigation';
-import { resetTo, type LaunchRoute, type ResetRequest } from '../../navigation/resetTo';
-import { RouteNames, type TopLevelRoute } from '../../navigation/RouteNames';
+import type { ScreenProps } from '../../navigation/navigation';
+import { resetTo } from '../../navigation/resetTo';
+import { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
 import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';
@@ -47,20 +47,13 @@ async function restoredUserSignedIn(): Promise<boolean> {
 
 /** A white page under the launch screen that decides, once, which stack the app starts on. */
 export class Splash extends React.Component<Props> {
-  // A reload in the browser lands where it was, when that screen belongs to the stack chosen here.
-  launchRoute = routeParam<LaunchRoute | null>(this.props.route, 'launchRoute', null);
-
   resetToGuideTour = resetTo(RouteNames.GuideNavigation);
-  resetToNotAuthenticated = this.resetWithLaunchRoute(RouteNames.NoAuthenticateNavigation);
-  resetToVerification = this.resetWithLaunchRoute(RouteNames.OTPVerificationNavigation);
-  resetToContact = this.resetWithLaunchRoute(RouteNames.ContactNavigation);
+  resetToNotAuthenticated = resetTo(RouteNames.NoAuthenticateNavigation);
+  resetToVerification = resetTo(RouteNames.OTPVerificationNavigation);
+  resetToContact = resetTo(RouteNames.ContactNavigation);
 
   private mounted = false;
   private guideTimer: ReturnType<typeof setTimeout> | null = null;
-
-  resetWithLaunchRoute(stack: TopLevelRoute): ResetRequest {
-    return resetTo(stack, this.launchRoute?.stack === stack ? this.launchRoute.routes : undefined);
-  }
 
   componentDidMount(): void {
     this.mounted = true;
