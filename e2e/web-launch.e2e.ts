@@ -69,7 +69,7 @@ for (const size of WINDOW_SIZES) {
         );
         responses.set(new URL(event.response.url).pathname, {
           headers,
-          cached: Boolean(event.response.fromDiskCache || event.response.fromMemoryCache),
+          cached: Boolean(event.response.fromDiskCache),
         });
       });
       const fontsWhenDrawn: string[] = [];
@@ -100,10 +100,7 @@ for (const size of WINDOW_SIZES) {
       await nextCdp.send('Network.enable');
       const fromCache = new Map<string, boolean>();
       nextCdp.on('Network.responseReceived', (event) => {
-        fromCache.set(
-          new URL(event.response.url).pathname,
-          Boolean(event.response.fromDiskCache || event.response.fromMemoryCache),
-        );
+        fromCache.set(new URL(event.response.url).pathname, Boolean(event.response.fromDiskCache));
       });
       await next.goto(app.url);
       await next.getByTestId('login').waitFor();
