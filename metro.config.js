@@ -10,6 +10,9 @@ const cloudIndex = path.join(__dirname, 'src', 'platform', 'cloud', 'index.ts');
 const firebaseStandIn = path.join(__dirname, 'src', 'platform', 'cloud', 'firebaseNotInBuild.ts');
 const upstream = config.resolver.resolveRequest;
 
+// The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     process.env.EXPO_PUBLIC_CLOUD !== 'firebase' &&
