@@ -109,10 +109,13 @@ describe('reading the answer', () => {
     }
   });
 
-  test('a "__proto__" member does not change what the record is', () => {
-    const answer = readProductAnswer(JSON.parse('{"isError":0,"title":"t","__proto__":{"isAdmin":true}}'));
-    assert.ok(answer);
-    assert.equal(Object.getPrototypeOf(answer), Object.prototype);
-    assert.equal((answer as Record<string, unknown>).isAdmin, undefined);
+  test('member names the database reserves are refused, "__proto__" among them', () => {
+    for (const text of [
+      '{"isError":0,"__proto__":{"isAdmin":true}}',
+      '{"isError":0,"__name__":1}',
+      '{"isError":0,"":1}',
+    ]) {
+      assert.equal(readProductAnswer(JSON.parse(text)), null, text);
+    }
   });
 });

@@ -1,8 +1,6 @@
 // The maker's product detail API: a scanned product link is posted to it, and the product record it answers is
 // what the user's product list stores. The answer is outside input: it is read with a size limit and a time
 // limit, and taken only when it is a record of the expected shape.
-import { z } from 'zod';
-
 import { baseURLForProductDetailFetch } from '../resources/AppConstants';
 
 export const PRODUCT_DETAIL_ACTION = 'get_data_by_api';
@@ -20,29 +18,65 @@ export class ProductRequestError extends Error {
   }
 }
 
-const text = z.string();
+/** One file attached to a product: where it is and the name shown for it. */
+export interface ProductAttachment {
+  filePath: string;
+  fileName: string;
+  [member: string]: unknown;
+}
 
-// The fields the app reads have their types checked; any other member is kept as it came.
-const productAnswerSchema = z.looseObject({
-  isError: z.literal(0),
-  title: text.optional(),
-  productName: text.optional(),
-  description: text.optional(),
-  attachFile: z.array(z.looseObject({ filePath: text, fileName: text })).optional(),
-  purchaseDate: text.optional(),
-  companyName: text.optional(),
-  contactNumber: text.optional(),
-  contactAddress: text.optional(),
-  contactEmail: text.optional(),
-});
+/** A found product as the API answers it: the fields the app reads, and whatever else the site sends. */
+export interface ProductAnswer {
+  isError: 0;
+  title?: string;
+  productName?: string;
+  description?: string;
+  attachFile?: ProductAttachment[];
+  purchaseDate?: string;
+  companyName?: string;
+  contactNumber?: string;
+  contactAddress?: string;
+  contactEmail?: string;
+  [member: string]: unknown;
+}
 
-export type ProductAnswer = z.infer<typeof productAnswerSchema>;
+const TEXT_FIELDS = [
+  'title',
+  'productName',
+  'description',
+  'purchaseDate',
+  'companyName',
+  'contactNumber',
+  'contactAddress',
+  'contactEmail',
+] as const;
 
-/** The answer as a product, or null when it is not a found product (`isError` not the number 0) or has wrong types. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isAttachment(value: unknown): value is ProductAttachment {
+  return isRecord(value) && typeof value.filePath === 'string' && typeof value.fileName === 'string';
+}
+
+/**
+ * The answer as a product, or null when it is not a found product (`isError` not the number 0) or a field the
+ * app reads has the wrong type. Every other member is kept as it came.
+ */
 export function readProductAnswer(answer: unknown): ProductAnswer | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const parsed = productAnswerSchema.safeParse(answer);
-  return parsed.success ? parsed.data : null;
+  if (!isRecord(answer) || answer.isError !== 0) return null;
+  // Names the cloud database can't hold would only fail later, after the user was told the scan was saved.
+  if (Object.keys(answer).some((name) => name === '' || /^__.*__$/.test(name))) return null;
+  for (const field of TEXT_FIELDS) {
+    if (field in answer && typeof answer[field] !== 'string') return null;
+  }
+  if (
+    'attachFile' in answer &&
+    !(Array.isArray(answer.attachFile) && answer.attachFile.every(isAttachment))
+  ) {
+    return null;
+  }
+  return answer as ProductAnswer;
 }
 
 async function readLimitedText(response: Response): Promise<string> {

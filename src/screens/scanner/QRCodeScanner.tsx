@@ -140,9 +140,11 @@ export class QRCodeScanner extends React.Component<Props, State> {
 
   renderCaption(): React.ReactNode {
     return (
-      <AppText size={18} bold color={AppColors.white} textAlign="center" style={styles.caption}>
-        {AppStrings.scanBusinessCard}
-      </AppText>
+      <View style={styles.caption}>
+        <AppText size={18} bold color={AppColors.white} textAlign="center">
+          {AppStrings.scanBusinessCard}
+        </AppText>
+      </View>
     );
   }
 
