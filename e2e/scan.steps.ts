@@ -30,15 +30,15 @@ const FAKE_CAMERA_SCRIPT = `(() => {
   const context = canvas.getContext('2d');
   let picture = null;
   const paint = () => {
-    // A grey desk with some texture, and the code on a white card a little off centre.
+    // A grey desk with some texture, and the code on a white card in the middle, where the view's frame is.
     context.fillStyle = '#7d8288';
     context.fillRect(0, 0, 1280, 720);
     context.fillStyle = '#6b7076';
     for (let x = 0; x < 1280; x += 80) context.fillRect(x, 0, 40, 720);
     if (picture) {
       context.fillStyle = '#ffffff';
-      context.fillRect(360, 80, 580, 580);
-      context.drawImage(picture, 390, 110, 520, 520);
+      context.fillRect(430, 150, 420, 420);
+      context.drawImage(picture, 450, 170, 380, 380);
     }
   };
   paint();

@@ -7,6 +7,7 @@ import { AppText } from '../../../ui/AppText';
 import { ScanFrameMask } from '../ScanFrameMask';
 import type { QRCameraViewProps } from '../types';
 import { decodeQRCode, warmUpDecoder } from './decoderClient';
+import { frameRegion } from './frameRegion';
 
 // The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
 // Without a usable camera it says why and offers a picture of the code instead, decoded by the same worker.
@@ -131,7 +132,13 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
       return;
     }
     try {
-      const result = await decodeQRCode(await createImageBitmap(video));
+      const region = frameRegion(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+      const bitmap = await createImageBitmap(video, region.sx, region.sy, region.sw, region.sh, {
+        resizeWidth: region.width,
+        resizeHeight: region.height,
+        resizeQuality: 'medium',
+      });
+      const result = await decodeQRCode(bitmap);
       if (this.stopped) return;
       if (result.text !== null) this.props.onDetectQRCode({ data: result.text });
     } catch (error) {
