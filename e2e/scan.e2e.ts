@@ -41,6 +41,8 @@ interface Scanning {
   page: Page;
   context: BrowserContext;
   email: string;
+  /** Every URL the page asked for, from its first load on. */
+  requests: string[];
 }
 
 /** A fresh browser profile with a fake camera, a new account registered on it, and Home shown. */
@@ -52,6 +54,8 @@ async function signedInWithCamera(
   contexts.push(context);
   await prepare?.(context);
   const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
   await installFakeCamera(page, camera);
   await skipGuide(page);
   const n = accounts++;
@@ -68,7 +72,7 @@ async function signedInWithCamera(
   await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
   await acceptAlert(page);
   await page.getByTestId('home').waitFor();
-  return { page, context, email };
+  return { page, context, email, requests };
 }
 
 /** Shows the camera a code, takes it away once the app has answered, and presses OK; gives the message. */
@@ -84,12 +88,14 @@ async function qrPicture(text: string): Promise<string> {
 }
 
 test("a business card and a product from the sample page reach the user's cloud lists", async () => {
-  const { page, email } = await signedInWithCamera();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  // The decoder is not part of the first screen.
+  const { page, email, requests } = await signedInWithCamera();
+  // The decoder is not part of the first screens.
+  assert.ok(
+    requests.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)),
+    'the app was loaded',
+  );
   assert.deepEqual(
-    requests.filter((url) => /qrDecoder|\.wasm/.test(url)),
+    requests.filter((url) => /qrDecoder|WebQRCamera|\.wasm/.test(url)),
     [],
     'nothing of the decoder before the scanner opens',
   );
