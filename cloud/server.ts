@@ -315,7 +315,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
 
   const config = (): RuntimeConfig => ({
-    cloud: 'local',
     cloudUrl: url,
     productSiteOrigin: productSiteUrl,
     homePageUrl: `${productSiteUrl}/`,
