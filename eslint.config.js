@@ -10,6 +10,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/*',
       '.data/*',
       'coverage/*',
       'node_modules/*',
