@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { findFiles, root } from './paths.mjs';
-import { run } from './run.mjs';
+import { run, runQuiet } from './run.mjs';
 
 export const webRoot = join(root, 'dist');
 /** Where `npm run start:firebase` keeps its build, so that it and `npm start` don't rebuild each other's. */
@@ -59,9 +59,9 @@ export function missingFirebaseWebSettings(settings) {
 /**
  * Builds the web app into `outDir` unless the last build there came from the same sources and settings.
  * `env` adds EXPO_PUBLIC_* settings over the environment's. Beside the build, build.json says which back
- * end it was made for.
+ * end it was made for. `quiet` prints the exporter's output only when it fails.
  */
-export async function ensureWebBuild({ force = false, outDir = webRoot, env = {} } = {}) {
+export async function ensureWebBuild({ force = false, outDir = webRoot, env = {}, quiet = false } = {}) {
   const settings = buildSettings(env);
   const missing = missingFirebaseWebSettings(settings);
   if (missing.length > 0) {
@@ -75,10 +75,14 @@ export async function ensureWebBuild({ force = false, outDir = webRoot, env = {}
   console.log(
     `› Building the web app for the ${cloud === 'firebase' ? 'Firebase' : 'local'} cloud (expo export -p web)`,
   );
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const options = { cwd: root, env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } };
+  let code;
+  if (quiet) {
+    const result = await runQuiet('npx', args, options);
+    if (result.code !== 0) process.stdout.write(result.text);
+    code = result.code;
+  } else code = await run('npx', args, options);
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
   const info = { cloud };
   if (cloud === 'firebase') {
