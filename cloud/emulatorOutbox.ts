@@ -4,7 +4,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { PAGE_SECURITY_POLICY, escapeHtml, messagePage, page } from './pages';
+import { BodyTooLarge, readBody, sendHtml, sendJson } from './http';
+import { escapeHtml, messagePage, page } from './pages';
 
 export type EmulatorMessageKind =
   'verifyEmail' | 'resetPassword' | 'recoverEmail' | 'verifyAndChangeEmail' | 'sms';
@@ -65,43 +66,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function strings<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> | null {
   if (!isObject(value)) return null;
   return keys.every((key) => typeof value[key] === 'string') ? (value as Record<K, string>) : null;
-}
-
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': PAGE_SECURITY_POLICY,
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  });
-  res.end(html);
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', () => resolve(null));
-  });
 }
 
 /** The codes and SMS are secrets of whoever sits at this machine. */
@@ -209,10 +173,16 @@ export function createEmulatorOutbox(options: EmulatorOutboxOptions): EmulatorOu
   }
 
   async function action(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
-    const form = req.method === 'POST' ? await readForm(req) : query;
-    if (!form) {
-      sendHtml(res, 413, messagePage('Request too large', 'The form could not be read.'));
-      return;
+    let form = query;
+    if (req.method === 'POST') {
+      try {
+        form = new URLSearchParams(await readBody(req, MAX_FORM_BYTES));
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        res.setHeader('Connection', 'close');
+        sendHtml(res, 413, messagePage('Request too large', 'The form could not be read.'));
+        return;
+      }
     }
     const code = form.get('oobCode') ?? '';
     const entry = code === '' ? undefined : (await oobCodes()).find((c) => c.oobCode === code);

@@ -3,9 +3,9 @@
 // own port. Accounts and documents live in the emulators; nothing here keeps any.
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { createEmulatorOutbox } from './emulatorOutbox';
+import { closeServer, listen } from './http';
 import { createProductSite } from './productSite/index';
 import { createWebApp, type RuntimeConfig } from './webApp';
 
@@ -31,24 +31,6 @@ export interface FirebaseFront {
   productSiteUrl: string;
   qrCodesUrl: string;
   close(): Promise<void>;
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 function fail(res: ServerResponse, label: string, error: unknown): void {
