@@ -130,7 +130,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const emailLinks = createEmailLinkPages(backend, access);
 
   const config = (): RuntimeConfig => ({
-    cloud: 'local',
     cloudUrl: url,
     productSiteOrigin: productSiteUrl,
     homePageUrl: `${productSiteUrl}/`,

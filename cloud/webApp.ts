@@ -52,9 +52,10 @@ const APP_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+// Addresses only: which back end a build talks to is decided when it is built.
 export interface RuntimeConfig {
-  cloud: 'local';
-  cloudUrl: string;
+  /** The local cloud; absent where the build runs on Firebase. */
+  cloudUrl?: string;
   productSiteOrigin: string;
   homePageUrl: string;
   privacyPolicyOrigin: string;

@@ -123,7 +123,9 @@ export class EmailLinks {
     // Checked again after the hash: the link may have been used, or voided, meanwhile.
     const account = this.takeReset(token, false);
     store.transaction(() => {
-      store.putAccount({ ...account, passwordHash });
+      // Opening the link proved the address it went to (a link for an older address is void), as the
+      // production service counts it.
+      store.putAccount({ ...account, passwordHash, emailVerified: true });
       // Every other reset link of the account is void once one has set a password.
       store.deleteOneTimeTokensOf(account.uid, 'resetPassword');
     });
