@@ -5,13 +5,15 @@ import { Provider } from 'react-redux';
 
 import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { appFrame } from '../platform/appFrame';
-import { configureCloud } from '../platform/cloud';
+import { configureCloud, missingCloudSettings } from '../platform/cloud';
+import { launchScreen } from '../platform/launchScreen';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
 import { NetworkProvider } from '../state/NetworkProvider';
 import { persistor, store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
+import { MissingSettings } from './MissingSettings';
 import { PersistenceGate } from './PersistenceGate';
 
 // The cloud keeps its session and unsent writes in device storage, so both survive a restart.
@@ -23,7 +25,13 @@ LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
 
+// A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
+// screen away, so it goes at once.
+const missingSettings = missingCloudSettings();
+if (missingSettings.length > 0) launchScreen.hide().catch(() => undefined);
+
 export default function AppRoot(): React.JSX.Element {
+  if (missingSettings.length > 0) return <MissingSettings names={missingSettings} />;
   return (
     <View style={styles.container}>
       <appFrame.Frame>

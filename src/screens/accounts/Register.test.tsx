@@ -184,12 +184,14 @@ describe('Register account creation', () => {
     expect(h.memory.lastSmsCode(`+${countryCode}${stored}`)).toMatch(/^\d{6}$/);
   });
 
-  it('refuses "91" when a profile holds "+91" with the same number, creating nothing', async () => {
-    await FirebaseManager.getInstance().registerUser({
-      ...alice,
-      countryCode: '+91',
-      mobileNo: valid.mobileNo,
-    });
+  it('refuses "91" when a verified profile holds "+91" with the same number, creating nothing', async () => {
+    const manager = FirebaseManager.getInstance();
+    await manager.registerUser({ ...alice, countryCode: '+91', mobileNo: valid.mobileNo });
+    const sent = await manager.verifyMobileNumber('+91', valid.mobileNo);
+    if (sent.type !== 'codeSent') throw new Error('expected a code');
+    const code = h.memory.lastSmsCode(`+91${valid.mobileNo}`) ?? '';
+    await h.memory.cloud.auth.linkCredential(h.memory.cloud.auth.phoneCredential(sent.verificationId, code));
+    await manager.makeLoginUserMobileNumberVerifyOnDB();
     await h.memory.cloud.auth.signOut();
     const outboxBefore = h.memory.outbox().length;
 
@@ -268,7 +270,9 @@ describe('Register phone verification after OK', () => {
     expect(h.memory.cloud.auth.currentUser?.phoneNumber).toBe('+15555550100');
   });
 
-  it('a failed verification leaves the form filled; a second tap finds the number registered', async () => {
+  // The number counts as registered only once it is verified, so the second tap gets as far as the
+  // account, which exists by then.
+  it('a failed verification leaves the form filled; a second tap finds the account registered', async () => {
     await registerThroughForm();
     jest
       .spyOn(FirebaseManager.getInstance(), 'verifyMobileNumber')
@@ -282,6 +286,6 @@ describe('Register phone verification after OK', () => {
 
     signUp();
     await waitFor(() => expect(h.shown).toHaveLength(3));
-    expect(h.shown[2].message).toBe(AppStrings.mobileNumberInUserMessage);
+    expect(h.shown[2].message).toBe('The email address is already in use by another account.');
   });
 });
