@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { acceptAlert, outbox, type NewUser } from './accounts-register.steps';
 import { startApp, type AppUnderTest } from './harness';
-import { WINDOW_SIZES, pageAt } from './web.steps';
+import { WINDOW_SIZES, layoutProblems, pageAt } from './web.steps';
 
 const require = createRequire(import.meta.url);
 
@@ -64,6 +64,12 @@ describe('a mobile number no SMS can reach', () => {
       assert.match(await acceptAlert(page), /^Your account created successfully\./);
       // The trunk 0 is not part of the number as it is stored and texted.
       await page.getByTestId('verify-otp').waitFor();
+      const problems = await layoutProblems(page, 'verify-otp');
+      assert.deepEqual(
+        [problems.clipped, problems.offScreen, problems.small],
+        [[], [], []],
+        'the code screen',
+      );
       assert.ok((await outbox(app)).some((m) => m.kind === 'sms' && m.to === `+44770090012${i}`));
       await close();
     });
@@ -111,7 +117,8 @@ describe('the forms by keyboard and assistive technology', () => {
   test('no accessibility faults on the account screens and the guide, but the gray the app’s own texts use', async () => {
     const axe = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
     const faults = async (page: Page) => {
-      await page.addScriptTag({ content: axe });
+      // Evaluated, not added as a script tag: the app's page allows no inline scripts.
+      await page.evaluate(axe);
       return page.evaluate(async () => {
         const run = (window as unknown as { axe: { run(context: Document): Promise<AxeResult> } }).axe.run;
         type AxeResult = {

@@ -81,6 +81,10 @@ WINDOW_SIZES.forEach((size, i) => {
       await acceptAlert(page);
       await at(page, 'home', '/home', 'CONTACTS – Kavlo');
       assert.doesNotMatch(page.url(), /onLogoutClick|onProfileClick|headerTitleRef|function/);
+      for (const name of ['Profile', 'Log out']) {
+        const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+        assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${box?.width}×${box?.height}`);
+      }
 
       // Every entry before Home belongs to the signed-out screens: Back leaves the app instead.
       await page.goBack();

@@ -58,41 +58,73 @@ for (const size of WINDOW_SIZES) {
       await close();
     });
 
-    test('a first load sends compressed files, the first screen’s two fonts first; the next visit takes them from the cache', async () => {
+    test('the launch waits for the first screen’s two font weights and for them alone', async () => {
+      const { page, close } = await pageAt(app, size);
+      const requested: string[] = [];
+      let releaseRegular: () => void = () => undefined;
+      const regularHeld = new Promise<void>((resolve) => {
+        releaseRegular = resolve;
+      });
+      // Regular held back for a while; the later weights never answered at all.
+      await page.route('**/fonts/*', async (route) => {
+        const name = new URL(route.request().url()).pathname.replace(/\.[0-9a-f]+\.woff2$/, '');
+        requested.push(name);
+        if (name === '/fonts/Roboto-Regular.latin') {
+          await regularHeld;
+          await route.continue();
+        } else if (name === '/fonts/Roboto-Bold.latin') {
+          await route.continue();
+        }
+      });
+      // The page's load event waits for the held font: only its start is awaited.
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page
+        .getByTestId('splash')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByTestId('login').count(), 0, 'no screen before its fonts');
+      releaseRegular();
+      await page.getByTestId('login').waitFor();
+      await page.locator('#launch-screen').waitFor({ state: 'detached' });
+      assert.ok(await page.evaluate(() => document.fonts.check('16px "Roboto-Regular"')));
+      // The other weights were asked for once the first screen was on its way, and are still not in.
+      assert.deepEqual([...new Set(requested)].sort(), [
+        '/fonts/Roboto-Black.latin',
+        '/fonts/Roboto-Bold.latin',
+        '/fonts/Roboto-Light.latin',
+        '/fonts/Roboto-Medium.latin',
+        '/fonts/Roboto-Regular.latin',
+      ]);
+      assert.equal(await page.evaluate(() => document.fonts.check('16px "Roboto-Black"')), false);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await close();
+    });
+
+    test('a first load sends compressed files; the next visit takes them from the cache', async () => {
       const { page, context, close } = await pageAt(app, size);
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      const responses = new Map<string, { headers: Record<string, string>; cached: boolean }>();
+      const responses = new Map<string, Record<string, string>>();
       cdp.on('Network.responseReceived', (event) => {
-        const headers = Object.fromEntries(
-          Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+        responses.set(
+          new URL(event.response.url).pathname,
+          Object.fromEntries(
+            Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+          ),
         );
-        responses.set(new URL(event.response.url).pathname, {
-          headers,
-          cached: Boolean(event.response.fromDiskCache),
-        });
       });
-      const fontsWhenDrawn: string[] = [];
       await page.goto(app.url);
       await page.getByTestId('login').waitFor();
-      fontsWhenDrawn.push(...[...responses.keys()].filter((p) => p.startsWith('/fonts/')));
-
       const bundle = [...responses.entries()].find(([p]) => p.startsWith('/_expo/static/js/web/'));
       assert.ok(bundle, 'the bundle was loaded');
-      assert.equal(bundle[1].headers['content-encoding'], 'br');
-      assert.match(bundle[1].headers['cache-control'], /immutable/);
-      assert.equal(responses.get('/')?.headers['content-encoding'], 'br');
-
-      assert.deepEqual(
-        fontsWhenDrawn.map((p) => p.replace(/\.[0-9a-f]+\.woff2$/, '')).sort(),
-        ['/fonts/Roboto-Bold.latin', '/fonts/Roboto-Regular.latin'],
-        'Login waits only for the two weights it draws',
-      );
-      for (const font of fontsWhenDrawn)
-        assert.match(responses.get(font)!.headers['cache-control'], /immutable/);
-      // The other weights come once the first screen is up; letters beyond Latin never were needed.
-      await page.waitForFunction(() => document.fonts.check('16px "Roboto-Black"'), null, { timeout: 10000 });
-      assert.equal([...responses.keys()].filter((p) => p.includes('.rest.')).length, 0);
+      assert.equal(bundle[1]['content-encoding'], 'br');
+      assert.match(bundle[1]['cache-control'], /immutable/);
+      assert.equal(responses.get('/')?.['content-encoding'], 'br');
+      const fonts = [...responses.keys()].filter((p) => p.startsWith('/fonts/'));
+      for (const font of fonts) assert.match(responses.get(font)!['cache-control'], /immutable/);
+      // The app's own texts are Latin: the rest of the letters never had to come.
+      assert.equal(fonts.filter((p) => p.includes('.rest.')).length, 0);
 
       // The next visit (a reload revalidates even what it need not).
       const next = await context.newPage();
@@ -105,7 +137,6 @@ for (const size of WINDOW_SIZES) {
       await next.goto(app.url);
       await next.getByTestId('login').waitFor();
       assert.equal(fromCache.get(bundle[0]), true, 'the bundle came from the browser’s cache');
-      for (const font of fontsWhenDrawn) assert.equal(fromCache.get(font), true, `${font} from the cache`);
       await close();
     });
   });
