@@ -35,6 +35,10 @@ let loading: Promise<void> | null = null;
 
 // Starts once; a face that fails to load falls back to the system's rather than blocking launch.
 export function loadAppFonts(): Promise<void> {
+  // A browser without font loading (or a test's page) draws with its own faces.
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
+    return Promise.resolve();
+  }
   if (!loading) {
     const faces = Object.values(AppFonts).flatMap((family) => [
       declare(family, 'latin'),
