@@ -57,6 +57,11 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
+    // Android's read and write contacts permissions, asked for in one request when a card is exported.
+    [
+      'expo-contacts',
+      { contactsPermission: 'Allow $(PRODUCT_NAME) to save scanned business cards in your contacts.' },
+    ],
     ...firebasePlugins,
   ],
 };
