@@ -33,6 +33,7 @@ import { hideActivityLoader, showActivityLoader } from '../state/actions';
 import type { AppState } from '../state/types';
 import { displayAlert, displayConfirmationAlert } from './alerts';
 import { AppText } from './AppText';
+import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
@@ -258,18 +259,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingVertical: verticalScale(8) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  card: {
-    width: '90%',
-    alignSelf: 'center',
-    marginVertical: verticalScale(6),
-    backgroundColor: AppColors.white,
-    borderRadius: scale(8),
-    shadowColor: AppColors.black,
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.18,
-    shadowRadius: 3,
-    elevation: 3,
-  },
+  card: { ...cardFrame, marginVertical: verticalScale(6) },
   cardContent: { paddingHorizontal: scale(14), paddingVertical: verticalScale(12) },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.gray },
   buttonRow: { flexDirection: 'row' },

@@ -2,6 +2,9 @@ import { ImageManipulator } from 'expo-image-manipulator';
 
 import { fitWithin, imageResizer } from './index';
 
+// The library's phone and browser typings disagree on this member.
+const manipulator = ImageManipulator as unknown as { manipulate: jest.Mock };
+
 jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg' },
@@ -36,21 +39,21 @@ describe('imageResizer', () => {
   it('renders the shrunk size and saves it as JPEG at the given quality', async () => {
     const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/out.jpg', width: 512, height: 384 }));
     const resized = { width: 512, height: 384, saveAsync };
-    const context = {
+    const context: { renderAsync: jest.Mock; resize: jest.Mock } = {
       renderAsync: jest
         .fn()
         .mockResolvedValueOnce({ width: 1600, height: 1200 })
         .mockResolvedValueOnce(resized),
-      resize: jest.fn(() => context),
+      resize: jest.fn((): unknown => context),
     };
-    jest.mocked(ImageManipulator.manipulate).mockReturnValue(context as never);
+    manipulator.manipulate.mockReturnValue(context);
     await expect(imageResizer.resizeToJpeg('/docs/1.png', 512, 512, { quality: 80 })).resolves.toEqual({
       path: 'file:///cache/out.jpg',
       width: 512,
       height: 384,
       base64: undefined,
     });
-    expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///docs/1.png');
+    expect(manipulator.manipulate).toHaveBeenCalledWith('file:///docs/1.png');
     expect(context.resize).toHaveBeenCalledWith({ width: 512, height: 384 });
     expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8, base64: false });
   });
