@@ -4,12 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const platformZone = {
+  target: './src/platform',
+  from: ['./src/app', './src/screens', './src/state', './src/services'],
+  message: 'The platform layer must not depend on the app above it.',
+};
 const layerZones = [
-  {
-    target: './src/platform',
-    from: ['./src/app', './src/screens', './src/state', './src/services'],
-    message: 'The platform layer must not depend on the app above it.',
-  },
+  platformZone,
   {
     target: './src/navigation',
     from: ['./src/app', './src/screens'],
@@ -64,9 +65,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Only tests start a local cloud or the emulators.
+    // Tests may build the app's own navigator and start a local cloud or the emulators.
     files: srcTests,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [platformZone] }] },
   },
   {
     // Node-side code reads its settings from the environment by name.
