@@ -1,7 +1,6 @@
 import { isAppPicture, toCreateContactRecord } from './index.native';
 
-// The native modules do not load under Jest; only the record mapping is tested here.
-jest.mock('expo-contacts', () => ({ Contact: { create: jest.fn() }, requestPermissionsAsync: jest.fn() }));
+// Paths needs the native module; the directories are passed in.
 jest.mock('expo-file-system', () => ({ Paths: {} }));
 
 const dirs = ['file:///data/user/0/app.zorvan/files/', 'file:///data/user/0/app.zorvan/cache/'];
