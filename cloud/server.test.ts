@@ -206,7 +206,6 @@ describe('pages and the web app', () => {
 
   it('writes settings that cannot end the script, and inserts the script where the page has none', () => {
     const script = configScript({
-      cloud: 'local',
       cloudUrl: 'http://localhost:1/</script><script>alert(1)</script>',
       productSiteOrigin: 'x',
       homePageUrl: 'x',

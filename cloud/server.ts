@@ -110,7 +110,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const emailLinks = createEmailLinkPages(backend);
 
   const config = (): RuntimeConfig => ({
-    cloud: 'local',
     cloudUrl: url,
     productSiteOrigin: productSiteUrl,
     homePageUrl: `${productSiteUrl}/`,

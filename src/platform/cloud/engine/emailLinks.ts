@@ -109,8 +109,10 @@ export class EmailLinks {
     this.take(token, 'resetPassword');
     const account = store.getAccount(row.uid);
     if (!account) fail('auth/user-not-found');
+    // Opening the link proved the address it went to, as the production service counts it.
+    const emailVerified = account.emailVerified || account.email === row.email;
     store.transaction(() => {
-      store.putAccount({ ...account, passwordHash });
+      store.putAccount({ ...account, passwordHash, emailVerified });
       // A new password ends every session, as a stolen one should.
       this.sessions.endAllOf(account.uid);
     });
