@@ -23,6 +23,9 @@ const localStandIn = path.join(cloudDir, 'localNotInBuild.ts');
 const requiredWebSettings = require('./src/platform/cloud/firebase/requiredWebSettings.json');
 const upstream = config.resolver.resolveRequest;
 
+// The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const forFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
   if (context.originModulePath === cloudIndex && moduleName === './local' && forFirebase) {
