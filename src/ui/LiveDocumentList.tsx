@@ -22,7 +22,15 @@
 // cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
 // Rows are keyed by position ("0", "1", ...), and the list is never sorted.
 import React from 'react';
-import { FlatList, Image, StyleSheet, TouchableOpacity, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type PressableStateCallbackType,
+} from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { CloudError, QuerySnapshot, Unsubscribe } from '../platform/cloud';
@@ -142,25 +150,17 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     displayAlert(parameters.removeSuccess);
   };
 
-  renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement | null => {
-    let content: React.ReactNode;
-    try {
-      content = this.props.renderContent(item, index);
-    } catch (error) {
-      console.log('error ::', error);
-      return null;
-    }
-    return (
-      <LiveDocumentCard
-        entry={item}
-        content={content}
-        action={this.props.action}
-        label={this.props.entryLabel(item)}
-        onEntryClick={this.props.onEntryClick}
-        onRemoveClick={this.btnRemoveClick}
-      />
-    );
-  };
+  renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement => (
+    <LiveDocumentCard
+      entry={item}
+      index={index}
+      renderContent={this.props.renderContent}
+      action={this.props.action}
+      entryLabel={this.props.entryLabel}
+      onEntryClick={this.props.onEntryClick}
+      onRemoveClick={this.btnRemoveClick}
+    />
+  );
 
   render(): React.ReactNode {
     const { entries } = this.state;
@@ -195,17 +195,20 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
 
 interface CardProps<E extends LiveEntry> {
   entry: E;
-  content: React.ReactNode;
+  index: number;
+  renderContent: (entry: E, index: number) => React.ReactNode;
   action: CardAction<E>;
-  label: string;
+  entryLabel: (entry: E) => string;
   onEntryClick: (entry: E) => void;
   onRemoveClick: (_id: string) => void;
 }
 
+const pressedStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressed : null);
+
 function CardButton(props: { title: string; image: AppImageName; onPress: () => void }): React.JSX.Element {
   return (
-    <TouchableOpacity
-      style={styles.button}
+    <Pressable
+      style={(state) => [styles.button, pressedStyle(state)]}
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.title.trim()}
@@ -214,26 +217,36 @@ function CardButton(props: { title: string; image: AppImageName; onPress: () => 
       <AppText size={14} bold color={AppColors.gray} ml={scale(6)}>
         {props.title}
       </AppText>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
-/** The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. */
-export function LiveDocumentCard<E extends LiveEntry>({
+/**
+ * The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. Drawn
+ * again only when its entry or position changes, which keeps long lists smooth while they scroll.
+ */
+function LiveDocumentCardFrame<E extends LiveEntry>({
   entry,
-  content,
+  index,
+  renderContent,
   action,
-  label,
+  entryLabel,
   onEntryClick,
   onRemoveClick,
-}: CardProps<E>): React.JSX.Element {
+}: CardProps<E>): React.JSX.Element | null {
+  let content: React.ReactNode;
+  try {
+    content = renderContent(entry, index);
+  } catch (error) {
+    console.log('error ::', error);
+    return null;
+  }
   return (
-    <TouchableOpacity
-      activeOpacity={0.8}
-      style={styles.card}
+    <Pressable
+      style={(state) => [styles.card, pressedStyle(state)]}
       onPress={() => onEntryClick(entry)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={entryLabel(entry)}
       testID="live-list-card"
     >
       <View style={styles.cardContent}>{content}</View>
@@ -242,9 +255,11 @@ export function LiveDocumentCard<E extends LiveEntry>({
         <CardButton title={action.title} image={action.image} onPress={() => action.onPress(entry)} />
         <CardButton title={AppStrings.remove} image="ic_delete" onPress={() => onRemoveClick(entry._id)} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
+
+export const LiveDocumentCard = React.memo(LiveDocumentCardFrame) as typeof LiveDocumentCardFrame;
 
 // connect() drops the type parameter; this gives it back.
 type LiveDocumentListComponent = <E extends LiveEntry>(
@@ -271,4 +286,5 @@ const styles = StyleSheet.create({
     paddingVertical: verticalScale(10),
   },
   buttonIcon: { width: scale(18), height: scale(18), tintColor: AppColors.gray },
+  pressed: { opacity: 0.6 },
 });
