@@ -9,11 +9,14 @@
 //   <LiveDocumentList<ProductEntry>
 //     parameters={ProductListParameters}          // collection, delete, empty text, remove texts
 //     renderContent={this.renderListItem}         // the card's upper part: (entry, index) => node
-//     action={{ title: AppStrings.shareCaption, image: 'ic_share', onPress: this.btnShareProductClick }}
+//     action={this.shareAction}                   // the left button: { title, image, onPress(entry) }
 //     onEntryClick={this.btnProductDetailClick}   // a tap on the card outside its two buttons
-//     entryLabel={(entry) => ...}                 // what a screen reader says for the card
+//     entryLabel={this.entryLabel}                // what a screen reader says for the card: (entry) => text
 //     testID="product-list"
 //   />
+//
+// Give it the same functions and the same `action` object on every render (class fields, as ContactList does):
+// a card is drawn again only when one of its props changes, which is what keeps 10,000 entries smooth.
 //
 // The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
 // `isLoaderVisible` from the store itself. The card frame, the "Remove " button (the remove flow with its
