@@ -3,7 +3,7 @@
 
 import { errorFromWire } from '../engine/errors';
 import { parseDocumentPath } from '../engine/paths';
-import type { ServerMessageOf } from '../engine/protocol';
+import type { ListedDoc, ServerMessageOf } from '../engine/protocol';
 import { changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
 import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
@@ -14,6 +14,8 @@ interface Listener {
   lid: number;
   path: string;
   server: Map<string, ViewEntry> | null;
+  /** The parts of a first snapshot received so far. */
+  incoming: Map<string, ViewEntry> | null;
   shown: Map<string, ViewEntry>;
   emitted: boolean;
   onSnapshot(snapshot: QuerySnapshot): void;
@@ -39,6 +41,7 @@ export class ListenerViews {
       lid: this.newId(),
       path,
       server: null,
+      incoming: null,
       shown: new Map(),
       emitted: false,
       onSnapshot,
@@ -89,17 +92,26 @@ export class ListenerViews {
         this.listeners.delete(listener.lid);
         listener.onError?.(errorFromWire(message.error));
         return;
-      case 'snapshot':
-        listener.server = new Map(message.docs.map((d) => [d.id, viewEntry(d, false)]));
+      case 'snapshot': {
+        // A large first snapshot comes in parts; the app sees it once it is whole.
+        const incoming = listener.incoming ?? new Map<string, ViewEntry>();
+        for (const doc of message.docs) incoming.set(doc.id, this.entry(listener, doc, false));
+        if (message.more) {
+          listener.incoming = incoming;
+          return;
+        }
+        listener.incoming = null;
+        listener.server = incoming;
         this.refresh(listener, null);
         return;
+      }
       case 'changes': {
         if (!listener.server) return;
         const ids: string[] = [];
         for (const change of message.changes) {
           ids.push(change.doc.id);
           if (change.type === 'removed') listener.server.delete(change.doc.id);
-          else listener.server.set(change.doc.id, viewEntry(change.doc, false));
+          else listener.server.set(change.doc.id, this.entry(listener, change.doc, false));
         }
         this.refresh(listener, ids);
       }
@@ -107,7 +119,12 @@ export class ListenerViews {
   }
 
   private attach(listener: Listener): void {
+    listener.incoming = null;
     this.connection.send({ t: 'listen', lid: listener.lid, path: listener.path });
+  }
+
+  private entry(listener: Listener, doc: ListedDoc, pending: boolean): ViewEntry {
+    return viewEntry({ id: doc.id, path: `${listener.path}/${doc.id}`, data: doc.data }, pending);
   }
 
   // The server's version of one document with this user's pending writes laid over it.
