@@ -21,7 +21,10 @@ import type { Outgoing } from './outgoing';
 export const MAX_LISTENERS_PER_CONNECTION = 500;
 /** A snapshot page holds about this many bytes of documents. */
 export const SNAPSHOT_PAGE_BYTES = 256 * 1024;
-const SNAPSHOT_PAGE_ROWS = 2000;
+const MAX_PAGE_ROWS = 2000;
+// Rows can be up to a megabyte each: the first page reads few, later ones as many as fit, by the
+// rows seen so far.
+const FIRST_PAGE_ROWS = 16;
 
 export function asError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
@@ -41,6 +44,8 @@ interface Listening {
   attachment: Attachment;
   /** The id of the last document in a page made so far; `undefined` once the snapshot is whole. */
   cursor: string | null | undefined;
+  /** Rows to ask for in the next page. */
+  rows: number;
 }
 
 export interface ConnectionHooks {
@@ -139,7 +144,11 @@ export class SocketConnection {
       this.send({ t: 'changes', lid, changes: shown.map((c) => ({ type: c.type, doc: listed(c.doc) })) });
     };
     try {
-      listening = { attachment: this.backend.attach(session, path, onChanges), cursor: null };
+      listening = {
+        attachment: this.backend.attach(session, path, onChanges),
+        cursor: null,
+        rows: FIRST_PAGE_ROWS,
+      };
     } catch (error) {
       this.send({ t: 'listenError', lid, error: errorToWire(asError(error)) });
       return;
@@ -151,16 +160,16 @@ export class SocketConnection {
   /** The next page of a listener's first snapshot as a frame, or null when it is all sent. */
   private nextPage(key: string, lid: string | number, listening: Listening): string | null {
     if (listening.cursor === undefined || this.listeners.get(key) !== listening) return null;
-    const rows = this.backend.page(
-      listening.attachment,
-      listening.cursor,
-      SNAPSHOT_PAGE_ROWS,
-      SNAPSHOT_PAGE_BYTES,
-    );
+    const asked = listening.rows;
+    const rows = this.backend.page(listening.attachment, listening.cursor, asked, SNAPSHOT_PAGE_BYTES);
     let bytes = 0;
     for (const row of rows) bytes += row.data.length;
-    const last = rows.length < SNAPSHOT_PAGE_ROWS && bytes < SNAPSHOT_PAGE_BYTES;
-    if (rows.length > 0) listening.cursor = rows[rows.length - 1].id;
+    const last = rows.length < asked && bytes < SNAPSHOT_PAGE_BYTES;
+    if (rows.length > 0) {
+      listening.cursor = rows[rows.length - 1].id;
+      const average = Math.max(1, bytes / rows.length);
+      listening.rows = Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(SNAPSHOT_PAGE_BYTES / average)));
+    }
     if (last) listening.cursor = undefined;
     // The stored text goes into the frame as it is: no parsing and writing again of every document.
     const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',');

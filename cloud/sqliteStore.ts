@@ -307,18 +307,19 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         data: row.data,
       })),
     listDocsPage: (collection, afterId, maxRows, maxBytes) => {
+      // All at once is about twice as fast as stepping through the rows; the caller keeps maxRows
+      // to about a page's worth.
       const rows = (
         afterId === null
-          ? q.listDocsFirst.raw().iterate(collection, maxRows)
-          : q.listDocsAfter.raw().iterate(collection, afterId, maxRows)
-      ) as IterableIterator<[string, string]>;
+          ? q.listDocsFirst.raw().all(collection, maxRows)
+          : q.listDocsAfter.raw().all(collection, afterId, maxRows)
+      ) as [string, string][];
       const page: ListedRow[] = [];
       let bytes = 0;
       for (const [id, data] of rows) {
+        if (page.length > 0 && bytes >= maxBytes) break;
         page.push({ id, data });
         bytes += data.length;
-        // Leaving the loop ends the statement, so rows past the page are never read.
-        if (bytes >= maxBytes) break;
       }
       return page;
     },

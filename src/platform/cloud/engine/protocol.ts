@@ -88,6 +88,18 @@ export interface WireChange {
 export const listedDoc = z.object({ id: z.string(), data: storedFields });
 export type ListedDoc = z.output<typeof listedDoc>;
 
+function isListedDoc(value: unknown): value is ListedDoc {
+  if (value === null || typeof value !== 'object') return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && data !== null && typeof data === 'object' && !Array.isArray(data);
+}
+
+/** Documents of a snapshot: checked in one pass and kept as they came, since there may be thousands. */
+const listedDocs = z.custom<ListedDoc[]>(
+  (value) => Array.isArray(value) && value.every(isListedDoc),
+  'Documents must be records with an id and data.',
+);
+
 export const listedChange = z.object({
   type: z.enum(['added', 'modified', 'removed']),
   doc: listedDoc,
@@ -190,7 +202,7 @@ export const serverMessage = z.discriminatedUnion('t', [
   /** The answer to "get". */
   z.object({ t: z.literal('doc'), rid: requestId, doc: listedDoc.nullable() }),
   /** The answer to "query". */
-  z.object({ t: z.literal('docs'), rid: requestId, docs: z.array(listedDoc) }),
+  z.object({ t: z.literal('docs'), rid: requestId, docs: listedDocs }),
   /** A "get" or "query" failed. */
   z.object({ t: z.literal('failed'), rid: requestId, error: wireError }),
   /**
@@ -200,7 +212,7 @@ export const serverMessage = z.discriminatedUnion('t', [
   z.object({
     t: z.literal('snapshot'),
     lid: requestId,
-    docs: z.array(listedDoc),
+    docs: listedDocs,
     more: z.boolean().optional(),
   }),
   /** What changed for a listener since. */

@@ -4,7 +4,7 @@
 import { errorFromWire } from '../engine/errors';
 import { parseDocumentPath } from '../engine/paths';
 import type { ListedDoc, ServerMessageOf } from '../engine/protocol';
-import { changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
+import { allAdded, changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
 import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
 import type { Connection } from './connection';
@@ -124,7 +124,15 @@ export class ListenerViews {
   }
 
   private entry(listener: Listener, doc: ListedDoc, pending: boolean): ViewEntry {
-    return viewEntry({ id: doc.id, path: `${listener.path}/${doc.id}`, data: doc.data }, pending);
+    return viewEntry(doc, pending, listener.path);
+  }
+
+  /** Whether this user has writes waiting for documents of the listener's collection. */
+  private hasPendingWrites(listener: Listener): boolean {
+    for (const write of this.queue.writes) {
+      if (write.uid === this.uid && this.queue.locate(write).collection === listener.path) return true;
+    }
+    return false;
   }
 
   // The server's version of one document with this user's pending writes laid over it.
@@ -137,7 +145,7 @@ export class ListenerViews {
       const stamp = timestampParts(write.at);
       if (w.op === 'delete') entry = undefined;
       else {
-        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.doc.data, w.update) : null;
+        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.data, w.update) : null;
         entry = data
           ? viewEntry({ id, path, data: resolveServerTimestamps(data, stamp) as EncodedMap }, true)
           : undefined;
@@ -149,6 +157,16 @@ export class ListenerViews {
   /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
   private refresh(listener: Listener, ids: Iterable<string> | null): void {
     if (!listener.server || !this.listeners.has(listener.lid)) return;
+    if (ids === null && listener.shown.size === 0 && !this.hasPendingWrites(listener)) {
+      // Nothing shown yet and nothing of ours to lay over it: the server's view as it stands, all
+      // "added" (the common first snapshot, and the one that may list thousands).
+      listener.shown = new Map(listener.server);
+      const added = allAdded(listener.shown);
+      if (listener.emitted && added.length === 0) return;
+      listener.emitted = true;
+      listener.onSnapshot(snapshotOf(listener.shown, added));
+      return;
+    }
     let targets: Iterable<string>;
     if (ids) targets = ids;
     else {
