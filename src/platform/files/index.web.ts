@@ -9,6 +9,7 @@ export const webDocumentDirectoryPath = '/zorvan/documents';
 /** Where the browser keeps files the app makes itself (PDFs). */
 export const webCacheDirectoryPath = '/zorvan/cache';
 
+const stoppedMessage = 'Download stopped';
 const jobs = new Map<number, AbortController>();
 let lastJobId = 0;
 
@@ -58,6 +59,10 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       const type = headers['content-type'] ?? 'application/octet-stream';
       await webStore.write(options.toFile, counted, type);
       return { jobId, statusCode: response.status, bytesWritten };
+    } catch (error) {
+      // However the stop surfaces (the fetch, the body or the store), say what happened.
+      if (controller.signal.aborted) throw new Error(stoppedMessage);
+      throw error;
     } finally {
       jobs.delete(jobId);
     }
