@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import prettier from 'prettier';
 import subsetFont from 'subset-font';
 
 import { productDetailLabels } from '../src/services/productDetailLabels.ts';
@@ -129,8 +130,14 @@ const escaped = JSON.stringify(baseCharacters).replace(
   /[\u007f-\u00a0\u00ad\u2028\u2029]/g,
   (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
 );
-writeFileSync(
-  join(root, 'src', 'platform', 'pdf', 'baseFontCharacters.ts'),
+const coverageFile = join(root, 'src', 'platform', 'pdf', 'baseFontCharacters.ts');
+const coverage =
   `// Written by scripts/make-pdf-fonts.mjs: the characters public/pdf-fonts/*-base.otf hold. Any other character\n` +
-    `// is drawn with the common font.\nexport const baseFontCharacters = ${escaped};\n`,
+  `// is drawn with the common font.\nexport const baseFontCharacters = ${escaped};\n`;
+writeFileSync(
+  coverageFile,
+  await prettier.format(coverage, {
+    ...(await prettier.resolveConfig(coverageFile)),
+    filepath: coverageFile,
+  }),
 );
