@@ -4,6 +4,36 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const platformZone = {
+  target: './src/platform',
+  from: ['./src/app', './src/screens', './src/state', './src/services'],
+  message: 'The platform layer must not depend on the app above it.',
+};
+const layerZones = [
+  platformZone,
+  {
+    target: './src/navigation',
+    from: ['./src/app', './src/screens'],
+    message: 'Screens import navigation, never the other way round.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    message: 'Screens import src/navigation, not src/app.',
+  },
+];
+const nodeSideZone = {
+  target: './src',
+  from: ['./cloud', './e2e', './scripts'],
+  message: 'App code must not import the local cloud, the browser journeys or the scripts.',
+};
+const srcTests = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/testing/**',
+  'src/platform/cloud/contract/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,6 +54,20 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // One import direction: app → screens → navigation; the platform seam depends on nothing above it; the app
+    // itself never reaches into the Node side of the repository.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, nodeSideZone] }],
+    },
+  },
+  {
+    // Tests may build the app's own navigator and start a local cloud or the emulators.
+    files: srcTests,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [platformZone] }] },
   },
   {
     // Node-side code reads its settings from the environment by name.

@@ -80,6 +80,20 @@ async function nodeTests(name, files, extraEnv = {}, concurrency) {
   report(name, passed, failed, count(text, 'skipped') ? `, ${count(text, 'skipped')} skipped` : '');
 }
 
+// The Android and iOS JavaScript bundles: an import that resolves only for the web fails here, not on a phone.
+async function phoneBundles() {
+  const out = mkdtempSync(join(tmpdir(), 'zorvan-phone-'));
+  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out];
+  console.log(`\n› phone bundles: npx ${args.join(' ')}`);
+  const { code, text } = await runCapture('npx', args, {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  rmSync(out, { recursive: true, force: true });
+  if (code !== 0) console.log(text);
+  report('phone bundles', code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+}
+
 async function browserTests() {
   const files = findFiles('e2e', (name) => name.endsWith('.e2e.ts'));
   const chromium = findChromium();
@@ -106,6 +120,7 @@ try {
     await step('typecheck (native)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
     await step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
   }
+  if (wanted('bundle')) await phoneBundles();
   if (wanted('lint')) {
     await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
     await step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);

@@ -3,6 +3,7 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { configureCloud } from '../platform/cloud';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
@@ -15,8 +16,9 @@ import { PersistenceGate } from './PersistenceGate';
 // The cloud keeps its session and unsent writes in device storage, so both survive a restart.
 configureCloud({ storage });
 
-// Screens pass callbacks to the screens they push as route parameters, by design; the navigator warns about it.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+// A few route parameters are callbacks by design. The navigator's own warning cannot tell them from others, so
+// it is replaced by a check that names only unexpected ones (AppNavigator).
+LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
 

@@ -7,5 +7,7 @@ export const AccessibilityLabels = {
   profile: 'Profile',
   logout: 'Log out',
   share: 'Share',
+  contactsTab: 'Contacts',
+  productsTab: 'Products',
   agreeTerms: 'I agree to the Terms of Service and Privacy Policy',
 } as const;

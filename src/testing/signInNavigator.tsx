@@ -12,6 +12,11 @@ import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 
 import { createTopStack } from '../app/stacks';
+import {
+  navigatorSerializableWarning,
+  unexpectedCallbackWarning,
+  warnOfUnexpectedCallbacks,
+} from '../navigation/callbackParams';
 import { RouteNames } from '../navigation/RouteNames';
 import { setCloudForTesting } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../platform/cloud/memory';
@@ -31,6 +36,8 @@ export interface SignInWorld extends CapturedAlerts {
   navigationRef: ReturnType<typeof createNavigationContainerRef>;
   /** The route names from the top stack down through the focused nested stacks, e.g. ["NoAuthenticateNavigation", "Login"]. */
   routeTrail(): string[];
+  /** Navigator warnings about functions in route parameters other than the expected callbacks. */
+  unexpectedNavigationWarnings: string[];
 }
 
 // Every screen outside the sign-in road is a stand-in that shows only its route name.
@@ -57,12 +64,23 @@ export function setUpWorld(options: MemoryCloudOptions = {}): SignInWorld {
   }) as unknown as Store<AppState>;
   const captured = captureAlerts();
   const navigationRef = createNavigationContainerRef();
+  const unexpectedNavigationWarnings: string[] = [];
+  const warn = console.warn.bind(console);
+  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (typeof message === 'string' && message.startsWith(navigatorSerializableWarning)) return;
+    if (typeof message === 'string' && message.startsWith(unexpectedCallbackWarning)) {
+      unexpectedNavigationWarnings.push(message);
+    }
+    warn(message, ...rest);
+  });
+  current = unexpectedNavigationWarnings;
   return {
     memory,
     store,
     actions,
     ...captured,
     navigationRef,
+    unexpectedNavigationWarnings,
     routeTrail() {
       const trail: string[] = [];
       let state: NavigationState | PartialState<NavigationState> | undefined = navigationRef.getRootState();
@@ -76,9 +94,16 @@ export function setUpWorld(options: MemoryCloudOptions = {}): SignInWorld {
   };
 }
 
+let current: string[] = [];
+
 export function tearDownWorld(): void {
   setCloudForTesting(null);
   jest.restoreAllMocks();
+  const unexpected = current;
+  current = [];
+  // A function in a route parameter that is not one of the expected callbacks would end up in a URL.
+  if (unexpected.length > 0)
+    throw new Error(`unexpected functions in route parameters:\n${unexpected.join('\n')}`);
 }
 
 export function renderApp(
@@ -87,7 +112,7 @@ export function renderApp(
 ) {
   return render(
     <Provider store={world.store}>
-      <NavigationContainer ref={world.navigationRef}>
+      <NavigationContainer ref={world.navigationRef} onStateChange={warnOfUnexpectedCallbacks}>
         <SignInStack initialRouteName={initialRoute} />
       </NavigationContainer>
     </Provider>,

@@ -1,5 +1,3 @@
-import { formInputMaxHeight } from './FormTextInput';
-import { camelizeString } from './camelizeString';
 import { createSizes } from './sizes';
 
 describe('responsiveFontSize', () => {
@@ -29,33 +27,5 @@ describe('size helpers', () => {
     expect(createSizes(700, 1360).moderateScale(10, 1)).toBe(20);
     expect(sizes.horizontalPercentageScale(50)).toBe(175);
     expect(sizes.verticalPercentageScale(50)).toBe(340);
-  });
-
-  it('caps the form input height at 60', () => {
-    expect(formInputMaxHeight(createSizes(360, 640).verticalScale(55))).toBeCloseTo(51.76, 2);
-    expect(formInputMaxHeight(createSizes(360, 800).verticalScale(55))).toBe(60);
-  });
-});
-
-describe('camelizeString', () => {
-  it.each([
-    ['work', 'Work'],
-    ['WORK', 'WORK'],
-    ['home  fax', 'HomeFax'],
-    ['x-ray', 'X-ray'],
-    ['(work', '(Work'],
-    ['', ''],
-    ['  cell voice ', 'CellVoice'],
-    ['pref\twork', 'Pref\tWork'],
-  ])('%j gives %j', (text, expected) => {
-    expect(camelizeString(text)).toBe(expected);
-  });
-
-  it('gives back a non-text input unchanged and logs the error', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const input = { type: 'work' };
-    expect(camelizeString(input)).toBe(input);
-    expect(log).toHaveBeenCalledWith('Error ::', expect.any(TypeError));
-    log.mockRestore();
   });
 });

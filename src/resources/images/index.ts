@@ -17,6 +17,8 @@ export const AppImages = {
   logout: require('./logout.png'),
   ic_contact_tab: require('./ic_contact_tab.png'),
   ic_product_tab: require('./ic_product_tab.png'),
+  ic_contact_plus: require('./ic_contact_plus.png'),
+  ic_delete: require('./ic_delete.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppImageName = keyof typeof AppImages;

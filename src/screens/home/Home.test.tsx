@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Image, StyleSheet } from 'react-native';
 
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
@@ -9,6 +10,11 @@ import { logout, setMobileVerificationStatus, storeUserProfile } from '../../sta
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
+import { permissions } from '../../platform/permissions';
+import { isTimestamp } from '../../platform/cloud';
+import { RouteNames } from '../../navigation/RouteNames';
+import { OpenAppSettings } from '../../ui/OpenAppSettings';
+import type { ScreenComponent } from '../../app/stacks';
 import type { Home } from './Home';
 import { homeHeaderOptions } from './homeHeaderOptions';
 
@@ -119,5 +125,150 @@ describe('Home logout', () => {
     expect(w.store.getState()).toBe(before);
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
     expect(w.shown).toHaveLength(1);
+  });
+});
+
+describe('Home tab pages', () => {
+  const tint = (testID: string) => {
+    const image = screen.getByTestId(testID).findByType(Image);
+    return StyleSheet.flatten(image.props.style).tintColor;
+  };
+
+  it('opens on contacts; the icons switch page, title and tint, also when pressed again', async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    expect(home.current?.state.index).toBe(0);
+    expect(screen.getByTestId('placeholder-ContactList')).toBeTruthy();
+    expect(screen.getByText(' SCAN KAVLO QR ')).toBeTruthy();
+    expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(['#000000', '#929392']);
+
+    const steps: [string, number, string, [string, string]][] = [
+      [AccessibilityLabels.productsTab, 1, ' PRODUCTS ', ['#929392', '#000000']],
+      [AccessibilityLabels.productsTab, 1, ' PRODUCTS ', ['#929392', '#000000']],
+      [AccessibilityLabels.contactsTab, 0, ' CONTACTS ', ['#000000', '#929392']],
+    ];
+    for (const [label, page, title, tints] of steps) {
+      fireEvent.press(screen.getByLabelText(label));
+      await waitFor(() => expect(home.current?.state.index).toBe(page));
+      expect(titleText()).toBe(title);
+      expect(
+        screen.getByTestId(page === 1 ? 'placeholder-ProductList' : 'placeholder-ContactList'),
+      ).toBeTruthy();
+      expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
+    }
+  });
+});
+
+describe('Home scan button', () => {
+  const scannerParams: Record<string, unknown>[] = [];
+  const ScannerStandIn: ScreenComponent = ({ route }: { route: { params?: Record<string, unknown> } }) => {
+    scannerParams.push(route.params ?? {});
+    return null;
+  };
+
+  beforeEach(() => {
+    scannerParams.length = 0;
+  });
+
+  it('a refused camera shows the permission alert on every press, and the scanner stays closed', async () => {
+    const request = jest.spyOn(permissions, 'requestCamera').mockResolvedValue('denied');
+    const openSettings = jest.spyOn(OpenAppSettings, 'open').mockImplementation(() => undefined);
+    renderHome(w, undefined, { [RouteNames.QRCodeScanner]: ScannerStandIn });
+    await screen.findByTestId('header-title');
+    for (const button of [AppStrings.ok, AppStrings.openSetting]) {
+      fireEvent.press(screen.getByLabelText('SCAN KAVLO QR'));
+      await waitFor(() => expect(w.shown).toHaveLength(request.mock.calls.length));
+      const alert = w.shown.at(-1)!;
+      expect(alert.title).toBe('Permission');
+      expect(alert.message).toBe(AppStrings.permissionAlert);
+      expect(alert.buttons.map((b) => b.text)).toEqual(['OK', 'Open Settings']);
+      w.press(button);
+    }
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
+  });
+
+  it.each(['authorized', 'unavailable'] as const)(
+    'answer "%s" pushes the scanner with storeContact and storeProduct',
+    async (answer) => {
+      jest.spyOn(permissions, 'requestCamera').mockResolvedValue(answer);
+      const home = React.createRef<Home>();
+      renderHome(w, home, { [RouteNames.QRCodeScanner]: ScannerStandIn });
+      await screen.findByTestId('header-title');
+      fireEvent.press(screen.getByLabelText('SCAN KAVLO QR'));
+      await waitFor(() => expect(w.routeTrail()).toEqual(['ContactNavigation', 'QRCodeScanner']));
+      expect(scannerParams.at(-1)).toEqual({
+        onBusinessCardScan: home.current?.storeContact,
+        onProductScan: home.current?.storeProduct,
+      });
+      expect(w.shown).toEqual([]);
+    },
+  );
+});
+
+describe('Home storing what was scanned', () => {
+  const uid = () => w.memory.cloud.auth.currentUser!.uid;
+  const stored = async (path: string) =>
+    (await w.memory.cloud.database.queryOnce(path, [])).docs.map((doc) => doc.data);
+
+  it("storeProduct drops isError only and adds the server time, under the user's own products", async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    const answer = {
+      isError: 0,
+      title: 'Kettle',
+      attachFile: [{ filePath: 'http://x/a.pdf', fileName: 'a.pdf' }],
+      extra: { nested: [1, 'two'] },
+    };
+    act(() => home.current!.storeProduct(answer));
+    // The caller's object is left as it was.
+    expect(answer.isError).toBe(0);
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Saved successfully'));
+    const [doc, ...rest] = await stored(`userProducts/${uid()}/products`);
+    expect(rest).toEqual([]);
+    const { created_at, ...fields } = doc;
+    expect(fields).toEqual({
+      title: 'Kettle',
+      attachFile: [{ filePath: 'http://x/a.pdf', fileName: 'a.pdf' }],
+      extra: { nested: [1, 'two'] },
+    });
+    expect(isTimestamp(created_at)).toBe(true);
+  });
+
+  it('storeContact stores the mapped card with the server time, even a card with none of the nine keys', async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    act(() => {
+      home.current!.storeContact(
+        'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann Lee\r\nTEL;TYPE=cell:+1 555\r\nBDAY:2000-01-01\r\nEND:VCARD\r\n',
+      );
+      home.current!.storeContact('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
+    });
+    await waitFor(async () => expect(await stored(`userContacts/${uid()}/contacts`)).toHaveLength(2));
+    const docs = await stored(`userContacts/${uid()}/contacts`);
+    const shapes = docs.map(({ created_at, ...fields }) => [isTimestamp(created_at), fields]);
+    expect(shapes).toEqual(
+      expect.arrayContaining([
+        [true, { fn: 'Ann Lee', tel: [{ title: 'cell', value: '+1 555' }] }],
+        [true, {}],
+      ]),
+    );
+  });
+
+  it('a write the cloud refuses is only logged', async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    jest.spyOn(w.memory.cloud.database, 'add').mockRejectedValue(new Error('denied'));
+    act(() => {
+      home.current!.storeProduct({ isError: 0, title: 'x' });
+      home.current!.storeContact('BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD');
+    });
+    await waitFor(() =>
+      expect(jest.mocked(console.log).mock.calls.filter((c) => c[0] === 'Error in Sync DB ::')).toHaveLength(
+        2,
+      ),
+    );
+    expect(w.shown).toEqual([]);
   });
 });

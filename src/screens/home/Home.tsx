@@ -1,29 +1,58 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
-import { cloud } from '../../platform/cloud';
+import { cloud, type WriteData } from '../../platform/cloud';
+import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
-import { TabItemTypeEnum } from '../../resources/AppConstants';
+import { firebaseTableName, TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
+import { parseVCard } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
-import { displayConfirmationAlert } from '../../ui/alerts';
-import { AppText } from '../../ui/AppText';
+import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
+import { OpenAppSettings } from '../../ui/OpenAppSettings';
+import ContactList from '../contacts/ContactList';
+import ProductList from '../products/ProductList';
+import type { QRCodeScannerParams } from '../scanner/QRCodeScanner';
 import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
+import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
+import { generateContactObjectForSync } from './vCardMapping';
 
 const connector = connect(null, null, null, { forwardRef: true });
 
 type Props = ScreenProps<typeof RouteNames.Home> & ConnectedProps<typeof connector>;
 
-export class Home extends React.Component<Props> {
+interface TabRoute {
+  key: HomeTabKey;
+}
+
+interface State {
+  index: number;
+  routes: TabRoute[];
+}
+
+const userCollection = (table: string, uid: string, collection: string): string =>
+  `${table}/${uid}/${collection}`;
+
+function currentUid(): string {
+  const uid = cloud.auth.currentUser?.uid;
+  // Not reachable from Home in practice; refusing keeps a scan from being reported saved when it cannot be.
+  if (!uid) throw new Error('Nobody is signed in');
+  return uid;
+}
+
+export class Home extends React.Component<Props, State> {
   _headerTitleRef: HeaderTitle | null = null;
 
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
+
+  state: State = { index: 0, routes: homeTabRoutes.map(({ key }) => ({ key })) };
 
   componentDidMount(): void {
     // The header is built from these; its buttons stay inert until they are set.
@@ -51,6 +80,54 @@ export class Home extends React.Component<Props> {
     this.props.navigation.dispatch(StackActions.push(RouteNames.UserProfile));
   };
 
+  // Asked on every press: the user may have changed the setting since.
+  btnShowCamera = async (): Promise<void> => {
+    const answer = await permissions.requestCamera();
+    // A browser without a camera still opens the scanner, which offers an image file instead.
+    if (answer === 'authorized' || answer === 'unavailable') {
+      const params: QRCodeScannerParams = {
+        onBusinessCardScan: this.storeContact,
+        onProductScan: this.storeProduct,
+      };
+      this.props.navigation.dispatch(StackActions.push(RouteNames.QRCodeScanner, params));
+      return;
+    }
+    displayPermissionAlert(AppStrings.permissionAlert, () => OpenAppSettings.open());
+  };
+
+  storeContact = (vCardText: string): void => {
+    const card = parseVCard(vCardText);
+    const document = {
+      ...generateContactObjectForSync(card.data),
+      created_at: cloud.database.serverTimestamp(),
+    };
+    this.syncContactToFirebase(document);
+  };
+
+  storeProduct = (answer: Record<string, unknown>): void => {
+    const document: Record<string, unknown> = { ...answer };
+    if (Object.prototype.hasOwnProperty.call(document, 'isError')) delete document.isError;
+    document.created_at = cloud.database.serverTimestamp();
+    this.syncProductToFirebase(document);
+  };
+
+  // Neither write is waited for: the scanner tells the user at once, and the cloud client keeps unsent writes.
+  syncContactToFirebase = (document: WriteData): void => {
+    const path = userCollection(firebaseTableName.userContacts, currentUid(), firebaseTableName.contacts);
+    cloud.database.add(path, document).then(
+      () => undefined,
+      (error: unknown) => console.log('Error in Sync DB ::', error),
+    );
+  };
+
+  syncProductToFirebase = (document: WriteData): void => {
+    const path = userCollection(firebaseTableName.userProducts, currentUid(), firebaseTableName.products);
+    cloud.database.add(path, document).then(
+      () => console.log('Saved successfully'),
+      (error: unknown) => console.log('Error in Sync DB ::', error),
+    );
+  };
+
   btnLogoutClick = (): void => {
     displayConfirmationAlert(AppStrings.logoutConfirmMessage, (yes) => {
       if (yes) void this.logoutUser();
@@ -68,16 +145,34 @@ export class Home extends React.Component<Props> {
     this.props.navigation.dispatch(this.resetToNotAuth);
   };
 
+  onIndexChange = (index: number): void => {
+    this.setState({ index });
+  };
+
+  renderScene = ({ route }: SceneRendererProps & { route: TabRoute }): React.ReactNode => {
+    if (route.key === 'contacts') return <ContactList navigation={this.props.navigation} />;
+    return <ProductList navigation={this.props.navigation} />;
+  };
+
+  renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
+    <HomeTabBar
+      onScanClick={() => void this.btnShowCamera()}
+      onTabItemSelect={this.onTabItemClick}
+      jumpTo={jumpTo}
+    />
+  );
+
   render(): React.ReactNode {
     return (
       <View style={styles.container} testID="home">
-        {/* The contact and product lists, their tab bar and the scan button are not built yet; this region
-            holds their place. */}
-        <View style={styles.placeholder} testID="placeholder-Home">
-          <AppText size={15} color={AppColors.gray} textAlign="center">
-            Your contacts and products will be listed here.
-          </AppText>
-        </View>
+        <TabView
+          navigationState={this.state}
+          renderScene={this.renderScene}
+          renderTabBar={this.renderTabBar}
+          onIndexChange={this.onIndexChange}
+          tabBarPosition="bottom"
+          swipeEnabled={false}
+        />
       </View>
     );
   }
@@ -87,5 +182,4 @@ export default connector(Home);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: AppColors.white },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -1,0 +1,284 @@
+// LiveDocumentList: a tab page that mirrors one collection of the signed-in user live, newest additions on top,
+// as a virtualised list of cards, and removes an entry from the cloud on request.
+//
+// Using it for a list (ProductList, say):
+//
+//   import { LiveDocumentList, type LiveEntry } from '../../ui/LiveDocumentList';
+//   import { ProductListParameters } from '../../ui/liveLists';
+//
+//   <LiveDocumentList<ProductEntry>
+//     parameters={ProductListParameters}          // collection, delete, empty text, remove texts
+//     renderContent={this.renderListItem}         // the card's upper part: (entry, index) => node
+//     action={{ title: AppStrings.shareCaption, image: 'ic_share', onPress: this.btnShareProductClick }}
+//     onEntryClick={this.btnProductDetailClick}   // a tap on the card outside its two buttons
+//     entryLabel={(entry) => ...}                 // what a screen reader says for the card
+//     testID="product-list"
+//   />
+//
+// The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
+// `isLoaderVisible` from the store itself. The card frame, the "Remove " button (the remove flow with its
+// connectivity check, confirmation, loader and messages) and the empty text are all here; the instance gives only
+// the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
+// cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
+// Rows are keyed by position ("0", "1", ...), and the list is never sorted.
+import React from 'react';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View, type ListRenderItemInfo } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import type { CloudError, QuerySnapshot, Unsubscribe } from '../platform/cloud';
+import { AppColors } from '../resources/AppColors';
+import { AppStrings } from '../resources/AppStrings';
+import { images, type AppImageName } from '../resources/images';
+import { hideActivityLoader, showActivityLoader } from '../state/actions';
+import type { AppState } from '../state/types';
+import { displayAlert, displayConfirmationAlert } from './alerts';
+import { AppText } from './AppText';
+import type { LiveDocumentListParameters } from './liveLists';
+import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
+import { scale, verticalScale } from './sizes';
+
+export type { LiveEntry } from './mergeDocumentChanges';
+export type { LiveDocumentListParameters } from './liveLists';
+
+export interface CardAction<E extends LiveEntry> {
+  readonly title: string;
+  readonly image: AppImageName;
+  readonly onPress: (entry: E) => void;
+}
+
+export interface LiveDocumentListProps<E extends LiveEntry> {
+  readonly parameters: LiveDocumentListParameters;
+  readonly renderContent: (entry: E, index: number) => React.ReactNode;
+  /** The left button of each card; the right one is always "Remove ". */
+  readonly action: CardAction<E>;
+  readonly onEntryClick: (entry: E) => void;
+  readonly entryLabel: (entry: E) => string;
+  readonly testID?: string;
+}
+
+interface LiveDocumentListState<E extends LiveEntry> {
+  entries: readonly E[];
+}
+
+const connector = connect(
+  (state: AppState) => ({
+    internetStatus: state.internetStatus,
+    isLoaderVisible: state.isLoaderVisible,
+  }),
+  null,
+  null,
+  { forwardRef: true },
+);
+
+type Props<E extends LiveEntry> = LiveDocumentListProps<E> & ConnectedProps<typeof connector>;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+const keyOfRow = (_entry: LiveEntry, index: number): string => String(index);
+
+export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
+  Props<E>,
+  LiveDocumentListState<E>
+> {
+  state: LiveDocumentListState<E> = { entries: [] };
+
+  /** Detaches the live listener; set while it is attached. */
+  listenerHandle: Unsubscribe | null = null;
+
+  componentDidMount(): void {
+    this.attachListener();
+  }
+
+  componentWillUnmount(): void {
+    this.listenerHandle?.();
+    this.listenerHandle = null;
+  }
+
+  attachListener(): void {
+    try {
+      this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
+    } catch (error) {
+      console.log('Error ::', error);
+    }
+  }
+
+  /** The listener's callback: one merge per snapshot, from the list as the previous merge left it. */
+  onSnapshot = (snapshot: QuerySnapshot): void => {
+    if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
+    this.setState((state) => ({ entries: mergeDocumentChanges(state.entries, snapshot) }));
+  };
+
+  // The list keeps what it has; nothing is shown.
+  onListenerError = (error: CloudError): void => {
+    console.log('Error ::', error);
+  };
+
+  btnRemoveClick = (_id: string): void => {
+    if (!this.props.internetStatus) {
+      displayAlert(AppStrings.noInternetConnection);
+      return;
+    }
+    displayConfirmationAlert(this.props.parameters.removeConfirmation, (yes) => {
+      if (yes) void this.removeEntry(_id);
+    });
+  };
+
+  // The entry leaves the list when the listener reports its removal, not here.
+  removeEntry = async (_id: string): Promise<void> => {
+    const { dispatch, parameters } = this.props;
+    dispatch(showActivityLoader());
+    try {
+      await parameters.remove(_id);
+    } catch (error) {
+      dispatch(hideActivityLoader());
+      displayAlert(messageOf(error));
+      return;
+    }
+    dispatch(hideActivityLoader());
+    displayAlert(parameters.removeSuccess);
+  };
+
+  renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement | null => {
+    let content: React.ReactNode;
+    try {
+      content = this.props.renderContent(item, index);
+    } catch (error) {
+      console.log('error ::', error);
+      return null;
+    }
+    return (
+      <LiveDocumentCard
+        entry={item}
+        content={content}
+        action={this.props.action}
+        label={this.props.entryLabel(item)}
+        onEntryClick={this.props.onEntryClick}
+        onRemoveClick={this.btnRemoveClick}
+      />
+    );
+  };
+
+  render(): React.ReactNode {
+    const { entries } = this.state;
+    const { testID, parameters, isLoaderVisible } = this.props;
+    if (entries.length === 0) {
+      return (
+        <View style={styles.empty} testID={testID}>
+          {isLoaderVisible ? null : (
+            <AppText size={16} bold textAlign="center" testID={testID && `${testID}-empty`}>
+              {parameters.emptyText}
+            </AppText>
+          )}
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID={testID}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={entries as E[]}
+        extraData={this.state}
+        keyExtractor={keyOfRow}
+        renderItem={this.renderCard}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={11}
+      />
+    );
+  }
+}
+
+interface CardProps<E extends LiveEntry> {
+  entry: E;
+  content: React.ReactNode;
+  action: CardAction<E>;
+  label: string;
+  onEntryClick: (entry: E) => void;
+  onRemoveClick: (_id: string) => void;
+}
+
+function CardButton(props: { title: string; image: AppImageName; onPress: () => void }): React.JSX.Element {
+  return (
+    <TouchableOpacity
+      style={styles.button}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.title.trim()}
+    >
+      <Image source={images[props.image]} style={styles.buttonIcon} resizeMode="contain" />
+      <AppText size={14} bold color={AppColors.gray} ml={scale(6)}>
+        {props.title}
+      </AppText>
+    </TouchableOpacity>
+  );
+}
+
+/** The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. */
+export function LiveDocumentCard<E extends LiveEntry>({
+  entry,
+  content,
+  action,
+  label,
+  onEntryClick,
+  onRemoveClick,
+}: CardProps<E>): React.JSX.Element {
+  return (
+    <TouchableOpacity
+      activeOpacity={0.8}
+      style={styles.card}
+      onPress={() => onEntryClick(entry)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="live-list-card"
+    >
+      <View style={styles.cardContent}>{content}</View>
+      <View style={styles.rule} />
+      <View style={styles.buttonRow}>
+        <CardButton title={action.title} image={action.image} onPress={() => action.onPress(entry)} />
+        <CardButton title={AppStrings.remove} image="ic_delete" onPress={() => onRemoveClick(entry._id)} />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+// connect() drops the type parameter; this gives it back.
+type LiveDocumentListComponent = <E extends LiveEntry>(
+  props: LiveDocumentListProps<E> & { ref?: React.Ref<LiveDocumentListPage<E>> },
+) => React.ReactNode;
+
+export const LiveDocumentList = connector(
+  LiveDocumentListPage as React.ComponentType<Props<LiveEntry>>,
+) as unknown as LiveDocumentListComponent;
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: AppColors.white },
+  content: { paddingVertical: verticalScale(8) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  card: {
+    width: '90%',
+    alignSelf: 'center',
+    marginVertical: verticalScale(6),
+    backgroundColor: AppColors.white,
+    borderRadius: scale(8),
+    shadowColor: AppColors.black,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  cardContent: { paddingHorizontal: scale(14), paddingVertical: verticalScale(12) },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.gray },
+  buttonRow: { flexDirection: 'row' },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: verticalScale(10),
+  },
+  buttonIcon: { width: scale(18), height: scale(18), tintColor: AppColors.gray },
+});

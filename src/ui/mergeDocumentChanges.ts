@@ -1,0 +1,83 @@
+import type { CloudDocument, DocumentChange } from '../platform/cloud';
+
+/** One document of a live list as the page keeps it: its fields plus `_id`, its identifier (never written back). */
+export interface LiveEntry {
+  readonly _id: string;
+  readonly [field: string]: unknown;
+}
+
+/** What the merge reads of a snapshot. A snapshot without a change list changes nothing. */
+export interface ChangeSnapshot {
+  readonly docChanges?: readonly DocumentChange[] | null;
+}
+
+/** The document's data with `_id` set to its identifier, replacing a stored field of that name. */
+export function entryOf<E extends LiveEntry = LiveEntry>(doc: CloudDocument): E {
+  return { ...doc.data, _id: doc.id } as unknown as E;
+}
+
+// Locations in the working lists: base[j] is j, front[i] is -(i + 1).
+type Location = number;
+
+function note(index: Map<string, Location[]>, id: string, at: Location): void {
+  const stack = index.get(id);
+  if (stack) stack.push(at);
+  else index.set(id, [at]);
+}
+
+/**
+ * The list after one snapshot: each change in order, "added" to the front, "modified" in place of the first entry
+ * with its `_id` (never adding one), "removed" takes the first entry with its `_id` out, other types are ignored.
+ * Returns `entries` itself when the snapshot has no changes, so the page is not drawn again.
+ *
+ * Linear in changes + entries: additions collect in `front` (reversed once at the end), removals leave holes that
+ * one pass drops, and the `_id` lookups go through an index built only when a snapshot modifies or removes. The
+ * index keeps, per `_id`, a stack of where its entries are with the frontmost on top, so "first matching" stays
+ * right even when an `_id` is listed twice.
+ */
+export function mergeDocumentChanges<E extends LiveEntry>(
+  entries: readonly E[],
+  snapshot: ChangeSnapshot | null | undefined,
+): readonly E[] {
+  const changes = snapshot?.docChanges;
+  if (!changes || changes.length === 0) return entries;
+
+  const base: (E | undefined)[] = entries.slice();
+  const front: (E | undefined)[] = [];
+  let index: Map<string, Location[]> | null = null;
+
+  const buildIndex = (): Map<string, Location[]> => {
+    // Built before the first removal, so neither list has holes yet.
+    const built = new Map<string, Location[]>();
+    for (let j = base.length - 1; j >= 0; j -= 1) note(built, (base[j] as E)._id, j);
+    for (let i = 0; i < front.length; i += 1) note(built, (front[i] as E)._id, -(i + 1));
+    return built;
+  };
+
+  for (const change of changes) {
+    const { type } = change;
+    if (type !== 'added' && type !== 'modified' && type !== 'removed') continue;
+    const entry = entryOf<E>(change.doc);
+    if (type === 'added') {
+      front.push(entry);
+      if (index) note(index, entry._id, -front.length);
+      continue;
+    }
+    index ??= buildIndex();
+    const stack = index.get(entry._id);
+    if (!stack || stack.length === 0) continue;
+    const at = stack[stack.length - 1];
+    const slot = type === 'modified' ? entry : undefined;
+    if (type === 'removed') stack.pop();
+    if (at >= 0) base[at] = slot;
+    else front[-at - 1] = slot;
+  }
+
+  const merged: E[] = [];
+  for (let i = front.length - 1; i >= 0; i -= 1) {
+    const entry = front[i];
+    if (entry) merged.push(entry);
+  }
+  for (const entry of base) if (entry) merged.push(entry);
+  return merged;
+}
