@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import * as Progress from 'react-native-progress';
+import ProgressBar from 'react-native-progress/Bar';
 
 import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import type { RouteNames } from '../../navigation/RouteNames';
@@ -242,7 +242,7 @@ export default class ProductDetails extends React.Component<Props, State> {
             <AppText size={16} bold>
               {downloadingCaption}
             </AppText>
-            <Progress.Bar
+            <ProgressBar
               progress={Math.min(Math.max(downloadProgress, 0), 100) / 100}
               width={horizontalPercentageScale(70)}
               color={AppColors.primary}
