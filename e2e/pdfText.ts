@@ -9,12 +9,17 @@ import { findOnPath } from '../scripts/lib/paths.mjs';
 export interface PdfContents {
   text: string;
   links: { href: string; text: string }[];
+  /** Text pieces of the first page with where they stand, in points from the top left. */
+  pieces: { text: string; top: number; left: number; height: number }[];
+  /** The colour of the first page at a point, as [r, g, b]. */
+  colourAt(x: number, y: number): [number, number, number];
 }
 
 /** Null when poppler-utils is missing (said loudly); under CI=true a missing poppler is an error. */
 export function popplerMissing(): string | null {
-  if (findOnPath(['pdftotext']) && findOnPath(['pdftohtml'])) return null;
-  const message = 'poppler-utils (pdftotext, pdftohtml) is not installed: sudo apt-get install poppler-utils';
+  if (findOnPath(['pdftotext']) && findOnPath(['pdftohtml']) && findOnPath(['pdftoppm'])) return null;
+  const message =
+    'poppler-utils (pdftotext, pdftohtml, pdftoppm) is not installed: sudo apt-get install poppler-utils';
   if (process.env.CI === 'true') throw new Error(message);
   console.log(`${'!'.repeat(78)}\n!! ${message}\n!! The PDF checks are SKIPPED.\n${'!'.repeat(78)}`);
   return message;
@@ -35,12 +40,37 @@ export function readPdf(bytes: Buffer): PdfContents {
     const file = join(dir, 'in.pdf');
     writeFileSync(file, bytes);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    const xml = execFileSync('pdftohtml', ['-xml', '-i', '-stdout', file], { encoding: 'utf8' });
+    const xml = execFileSync('pdftohtml', ['-xml', '-i', '-zoom', '1', '-stdout', file], {
+      encoding: 'utf8',
+    });
     const links = [...xml.matchAll(/<a href="([^"]*)">(.*?)<\/a>/g)].map((m) => ({
       href: unescapeXml(m[1]),
       text: unescapeXml(m[2]),
     }));
-    return { text, links };
+    const firstPage = xml.split(/<page /)[1] ?? '';
+    const pieces = [
+      ...firstPage.matchAll(/<text top="(\d+)" left="(\d+)" width="\d+" height="(\d+)"[^>]*>(.*?)<\/text>/g),
+    ].map((m) => ({ top: Number(m[1]), left: Number(m[2]), height: Number(m[3]), text: unescapeXml(m[4]) }));
+    // One pixel per point: pdftoppm writes the pixel as a binary PPM ("P6 w h 255" and three bytes).
+    const page = Buffer.from(bytes);
+    const colourAt = (x: number, y: number): [number, number, number] => {
+      const crop = [
+        '-r',
+        '72',
+        '-f',
+        '1',
+        '-l',
+        '1',
+        '-singlefile',
+        '-x',
+        `${Math.round(x)}`,
+        '-y',
+        `${Math.round(y)}`,
+      ];
+      const ppm = execFileSync('pdftoppm', [...crop, '-W', '1', '-H', '1', '-'], { input: page });
+      return [ppm[ppm.length - 3], ppm[ppm.length - 2], ppm[ppm.length - 1]];
+    };
+    return { text, links, pieces, colourAt };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
