@@ -54,6 +54,7 @@ describe('the attachment cache in the browser', () => {
     assert.equal(first.path, `${DOCS}/Quick Start Guide.pdf`);
     assert.equal(requested('/files/Quick%20Start%20Guide.pdf'), 1);
     assert.equal(first.jobIds.length, 1);
+    assert.equal(first.progress.length, 20, 'a small file in one chunk still reports each 5 % step');
     assert.deepEqual(
       first.begins.map((b) => [b.statusCode, b.localPath]),
       [[200, first.path]],

@@ -47,7 +47,7 @@ function downloadFile(options: DownloadOptions): DownloadJob {
           options.progress?.({ jobId, contentLength: length, bytesWritten }),
         );
       }
-      gate(totalBytesWritten);
+      gate.passed(totalBytesWritten);
     },
   );
   tasks.set(jobId, task);

@@ -47,12 +47,19 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       const gate = progressGate(contentLength, options.progressDivider ?? 0, () =>
         options.progress?.({ jobId, contentLength, bytesWritten }),
       );
+      // A chunk that spans several steps is passed on in pieces cut at the steps, so that each step gets its
+      // report however large the chunks the network delivers.
       const counted = (response.body ?? new Blob([]).stream()).pipeThrough(
         new TransformStream<Uint8Array, Uint8Array>({
           transform(chunk, stream) {
-            bytesWritten += chunk.byteLength;
-            stream.enqueue(chunk);
-            gate(bytesWritten);
+            let offset = 0;
+            while (offset < chunk.byteLength) {
+              const size = Math.min(chunk.byteLength - offset, gate.nextStepAt(bytesWritten) - bytesWritten);
+              stream.enqueue(chunk.subarray(offset, offset + size));
+              offset += size;
+              bytesWritten += size;
+              gate.passed(bytesWritten);
+            }
           },
         }),
       );
