@@ -6,6 +6,8 @@ jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), 
 
 const CACHE = '/data/user/0/app.zorvan/cache/Print';
 
+beforeEach(() => jest.clearAllMocks());
+
 test('the share sheet gets the PDF as a file URI with its type', async () => {
   await expect(
     share.share({ url: `file://${CACHE}/Lamp & Co.pdf`, type: 'application/pdf' }),
