@@ -40,6 +40,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/*',
       '.data/*',
       'coverage/*',
       'node_modules/*',

@@ -1,22 +1,43 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The Firebase SDK goes into a build only when that build is for Firebase; a local-cloud build gets a small
-// stand-in, which keeps about 1 MB out of the web bundle.
-const cloudIndex = path.join(__dirname, 'src', 'platform', 'cloud', 'index.ts');
-const firebaseStandIn = path.join(__dirname, 'src', 'platform', 'cloud', 'firebaseNotInBuild.ts');
+// The bundler writes EXPO_PUBLIC_* values into the code, but Metro's transform cache does not see them: without
+// them in its key, a build can silently keep the values of the previous one.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\0');
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+
+// Each build carries the client of its own back end only; the other one's module gets a small stand-in. A
+// local-cloud build is spared the Firebase SDK (about 1 MB), a Firebase build the local client and its checks.
+const cloudDir = path.join(__dirname, 'src', 'platform', 'cloud');
+const cloudIndex = path.join(cloudDir, 'index.ts');
+const firebaseStandIn = path.join(cloudDir, 'firebaseNotInBuild.ts');
+const localStandIn = path.join(cloudDir, 'localNotInBuild.ts');
+const requiredWebSettings = require('./src/platform/cloud/firebase/requiredWebSettings.json');
 const upstream = config.resolver.resolveRequest;
 
+// The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    process.env.EXPO_PUBLIC_CLOUD !== 'firebase' &&
-    moduleName === './firebase' &&
-    context.originModulePath === cloudIndex
-  ) {
-    return { type: 'sourceFile', filePath: firebaseStandIn };
+  const forFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
+  if (context.originModulePath === cloudIndex && moduleName === './local' && forFirebase) {
+    return { type: 'sourceFile', filePath: localStandIn };
+  }
+  if (context.originModulePath === cloudIndex && moduleName === './firebase') {
+    if (!forFirebase) return { type: 'sourceFile', filePath: firebaseStandIn };
+    // A web build without its project would only show a blank page (the phone reads its platform files).
+    const missing = Object.values(requiredWebSettings).filter((name) => !process.env[name]?.trim());
+    if (platform === 'web' && missing.length > 0) {
+      throw new Error(`A web build for Firebase needs these settings: ${missing.join(', ')}`);
+    }
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startLocalCloud } from './server';
+import { otherBackEndNotice } from './webBuildInfo';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,6 +51,10 @@ async function main(): Promise<void> {
     lateAutoVerifyDelayMs: numberFrom('ZORVAN_LATE_AUTO_VERIFY_DELAY_MS'),
     testHooks: process.env.ZORVAN_TEST_HOOKS === '1',
   });
+  const notice = process.env.ZORVAN_WEB_ROOT
+    ? otherBackEndNotice(process.env.ZORVAN_WEB_ROOT, 'local')
+    : null;
+  if (notice) console.log(notice);
   console.log(`App:             ${cloud.url}/`);
   console.log(`Outbox:          ${cloud.outboxUrl}`);
   console.log(`Sample QR codes: ${cloud.qrCodesUrl}`);

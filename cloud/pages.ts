@@ -1,15 +1,9 @@
 // Small HTML pages for people: the outbox, and the pages that e-mail links open.
 
 import type { OutboxMessage } from '../src/platform/cloud/engine/store';
+import { escapeHtml } from './escapeHtml';
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export const PAGE_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";

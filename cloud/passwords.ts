@@ -2,7 +2,7 @@
 
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { PasswordHasher } from '../src/platform/cloud/engine/backend';
+import type { PasswordHasher } from '../src/platform/cloud/engine/context';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

@@ -96,10 +96,13 @@ describe('HTTP API', () => {
       body: 'x'.repeat(200 * 1024),
     }).catch(() => null);
     assert.ok(big === null || big.status === 413);
+    // Still serving, and still checking: a well-formed request gets its real answer.
     assert.equal(
       (await api('signIn', JSON.stringify({ email: 'nobody@example.com', password: 'x' }))).status,
       400,
     );
+    const { token } = await account();
+    assert.equal((await api('reload', '{}', token)).status, 200);
   });
 
   it('ends the session on sign-out', async () => {
@@ -134,13 +137,23 @@ describe('WebSocket', () => {
     }
     await s.next((m) => m.t === 'error');
     assert.ok(s.messages.filter((m) => m.t === 'error').length >= 6);
+    // A request that names its id gets its own answer, so the caller's promise settles.
+    s.ws.send(JSON.stringify({ t: 'get', rid: 'bad-get', path: 42 }));
+    s.ws.send(JSON.stringify({ t: 'listen', lid: 'bad-listen', path: ['x'] }));
+    const failed = await s.next((m) => m.t === 'failed' && m.rid === 'bad-get');
+    assert.equal((failed.error as { code: string }).code, 'invalid-argument');
+    assert.match((failed.error as { message: string }).message, /path/);
+    await s.next((m) => m.t === 'listenError' && m.lid === 'bad-listen');
+    // And the connection still serves.
+    s.ws.send(JSON.stringify({ t: 'get', rid: 'ok', path: `users/${uid}` }));
+    assert.equal((await s.next((m) => m.t === 'doc' && m.rid === 'ok')).doc, null);
 
     // A frame beyond the limit ends this connection only.
     s.ws.send('x'.repeat(3 * 1024 * 1024));
     await s.closed;
     const again = await socket(token);
     again.ws.send(JSON.stringify({ t: 'get', rid: 1, path: `users/${uid}` }));
-    const result = await again.next((m) => m.t === 'result');
+    const result = await again.next((m) => m.t === 'doc');
     assert.equal(result.doc, null);
     again.ws.close();
   });
@@ -158,7 +171,7 @@ describe('WebSocket', () => {
       (m) => m.t === 'ack' && m.id === 'w1' && s.messages.filter((x) => x.id === 'w1').length === 2,
     );
     s.ws.send(JSON.stringify({ t: 'get', rid: 'r', path }));
-    const result = await s.next((m) => m.t === 'result');
+    const result = await s.next((m) => m.t === 'doc');
     assert.deepEqual((result.doc as { data: unknown }).data, { v: 'second' });
     s.ws.close();
   });
@@ -193,7 +206,6 @@ describe('pages and the web app', () => {
 
   it('writes settings that cannot end the script, and inserts the script where the page has none', () => {
     const script = configScript({
-      cloud: 'local',
       cloudUrl: 'http://localhost:1/</script><script>alert(1)</script>',
       productSiteOrigin: 'x',
       homePageUrl: 'x',
@@ -214,9 +226,9 @@ describe('pages and the web app', () => {
     await api('verifyPhoneNumber', JSON.stringify({ phoneNumber: '+447700900555' }));
     const page = await (await fetch(`${base}/outbox`)).text();
     assert.doesNotMatch(page, /<b>x/);
-    assert.match(page, /&lt;b&gt;x/);
+    assert.match(page, /&#60;b&#62;x/);
     assert.ok(page.indexOf('SMS to') < page.indexOf('E-mail to'), 'newest first');
-    const link = /href="([^"]+mode=verifyEmail[^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
+    const link = /href="([^"]+mode=verifyEmail[^"]+)"/.exec(page)![1].replace(/&#38;/g, '&');
     const opened = await fetch(link.replace('localhost', '127.0.0.1'));
     assert.equal(opened.status, 200);
     const reloaded = await api('reload', '{}', token);

@@ -1,19 +1,20 @@
 // The local cloud: accounts and the outbox over HTTP, the database over WebSocket, the pages for
-// people, the exported web app, and the product site stand-in on its own port.
+// people, the exported web app, and the product site stand-in on its own port. This file wires the
+// parts together; each lives in its own module.
 
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Backend, type AuthContext } from '../src/platform/cloud/engine/backend';
-import { errorFromWire, errorToWire } from '../src/platform/cloud/engine/errors';
+import { Backend } from '../src/platform/cloud/engine/backend';
 import type { OutboxMessage } from '../src/platform/cloud/engine/store';
-import { CloudError, type CloudErrorCode } from '../src/platform/cloud/types';
+import { createAuthApi } from './authApi';
+import { createEmailLinkPages } from './emailLinkPages';
+import { closeServer, listen, readBody, sendHtml, sendJson } from './http';
+import { landingPage, outboxPage } from './pages';
 import { scryptPasswords, sha256 } from './passwords';
-import { PAGE_SECURITY_POLICY, landingPage, messagePage, outboxPage, resetPasswordForm } from './pages';
 import { createProductSite } from './productSite/index';
 import { createSocketServer } from './socket';
 import { openSqliteStore } from './sqliteStore';
@@ -60,98 +61,10 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 64 * 1024;
-
-const STATUS: Partial<Record<CloudErrorCode, number>> = {
-  'invalid-argument': 400,
-  'permission-denied': 403,
-  'not-found': 404,
-  'auth/no-current-user': 401,
-  'auth/user-token-expired': 401,
-  'auth/too-many-requests': 429,
-  internal: 500,
-  unavailable: 503,
-};
-
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-function sendError(res: ServerResponse, error: CloudError): void {
-  sendJson(res, STATUS[error.code] ?? 400, { error: errorToWire(error) });
-}
-
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': PAGE_SECURITY_POLICY,
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  });
-  res.end(html);
-}
-
-function bearer(req: IncomingMessage): string | null {
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer (\S{1,256})$/.exec(header) : null;
-  return match ? match[1] : null;
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 function printMessage(message: OutboxMessage): void {
   if (message.kind === 'sms') console.log(`[outbox] SMS to ${message.to}: ${message.text}`);
   else console.log(`[outbox] E-mail to ${message.to}: ${message.subject}\n         ${message.link ?? ''}`);
 }
-
-type ApiOperation = (
-  body: { [key: string]: unknown },
-  ctx: AuthContext | null,
-  source: string,
-  token: string | null,
-) => unknown;
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const host = options.host ?? '127.0.0.1';
@@ -193,129 +106,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     onMessage: options.logMessages === false ? undefined : printMessage,
   });
 
-  const operations: Record<string, ApiOperation> = {
-    createUser: async (b) => backend.createUser(b.email, b.password),
-    signIn: async (b, _ctx, source) => backend.signIn(b.email, b.password, source),
-    signOut: (_b, ctx) => {
-      backend.signOut(ctx);
-      return {};
-    },
-    reload: (_b, ctx, _source, token) => {
-      if (token === null) throw new CloudError('auth/no-current-user', 'No user is signed in.');
-      return { user: backend.reload(ctx) };
-    },
-    sendEmailVerification: (_b, ctx) => {
-      backend.sendEmailVerification(ctx);
-      return {};
-    },
-    sendPasswordReset: (b) => {
-      backend.sendPasswordReset(b.email);
-      return {};
-    },
-    updateEmail: (b, ctx) => ({ user: backend.updateEmail(ctx, b.email) }),
-    reauthenticate: async (b, ctx, source) => {
-      await backend.reauthenticate(ctx, b.password, source);
-      return {};
-    },
-    verifyPhoneNumber: (b) => ({ events: backend.startPhoneVerification(b.phoneNumber) }),
-    linkPhone: (b, ctx) => ({ user: backend.linkPhone(ctx, b.verificationId, b.code) }),
-  };
-
-  async function api(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-    const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
-    if (!operation) {
-      sendError(res, new CloudError('invalid-argument', `Unknown operation "${name}".`));
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendError(res, new CloudError('invalid-argument', 'Use POST.'));
-      return;
-    }
-    let body: unknown;
-    try {
-      const text = await readBody(req, MAX_BODY_BYTES);
-      body = text === '' ? {} : JSON.parse(text);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        res.setHeader('Connection', 'close');
-        sendJson(res, 413, { error: { code: 'invalid-argument', message: 'The request is too large.' } });
-        return;
-      }
-      sendError(res, new CloudError('invalid-argument', 'The request body is not valid JSON.'));
-      return;
-    }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      sendError(res, new CloudError('invalid-argument', 'The request body must be a JSON object.'));
-      return;
-    }
-    const token = bearer(req);
-    const source = req.socket.remoteAddress ?? 'unknown';
-    try {
-      const result = await operation(
-        body as { [key: string]: unknown },
-        backend.authenticate(token),
-        source,
-        token,
-      );
-      sendJson(res, 200, result);
-    } catch (error) {
-      if (!(error instanceof CloudError)) console.error('Local cloud: unexpected error ::', error);
-      sendError(res, error instanceof CloudError ? error : errorFromWire({ code: 'internal' }));
-    }
-  }
-
-  async function authAction(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
-    let params = query;
-    if (req.method === 'POST') {
-      try {
-        params = new URLSearchParams(await readBody(req, MAX_BODY_BYTES));
-      } catch {
-        sendHtml(res, 413, messagePage('Request too large', 'The form could not be read.'));
-        return;
-      }
-    }
-    const mode = params.get('mode');
-    const token = params.get('token') ?? '';
-    try {
-      if (mode === 'verifyEmail' && req.method === 'GET') {
-        const email = backend.applyEmailVerification(token);
-        sendHtml(res, 200, messagePage('E-mail verified', `The address ${email} has been verified.`));
-      } else if (mode === 'resetPassword' && req.method === 'GET') {
-        sendHtml(res, 200, resetPasswordForm(backend.checkPasswordReset(token), token));
-      } else if (mode === 'resetPassword' && req.method === 'POST') {
-        try {
-          const email = await backend.resetPassword(token, params.get('password') ?? '');
-          sendHtml(
-            res,
-            200,
-            messagePage('Password changed', `You can now sign in as ${email} with the new password.`),
-          );
-        } catch (error) {
-          if (error instanceof CloudError && error.code === 'auth/weak-password') {
-            sendHtml(res, 400, resetPasswordForm(backend.checkPasswordReset(token), token, error.message));
-          } else throw error;
-        }
-      } else {
-        sendHtml(res, 400, messagePage('Not a valid link', 'This link is not valid.'));
-      }
-    } catch (error) {
-      const message = error instanceof CloudError ? error.message : 'Something went wrong.';
-      sendHtml(res, 400, messagePage('Link not usable', message));
-    }
-  }
+  const api = createAuthApi(backend);
+  const emailLinks = createEmailLinkPages(backend);
 
   const config = (): RuntimeConfig => ({
-    cloud: 'local',
     cloudUrl: url,
     productSiteOrigin: productSiteUrl,
     homePageUrl: `${productSiteUrl}/`,
@@ -336,7 +130,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       sendJson(res, 200, { messages: backend.outbox() });
       return;
     }
-    if (path === '/auth/action') return authAction(req, res, parsed.searchParams);
+    if (path === '/auth/action') return emailLinks(req, res, parsed.searchParams);
     if (path === '/__test/clock' && options.testHooks && req.method === 'POST') {
       const body = JSON.parse((await readBody(req, 1024)) || '{}') as { advanceMs?: unknown };
       if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs))

@@ -1,24 +1,28 @@
 // The database over WebSocket: reads, queries, writes with acknowledgements, and live listeners.
-// One JSON message per frame; a malformed one is answered with an error and never ends the server.
+// One JSON message per frame, checked against the protocol before it is used; a malformed one is
+// answered with an error (tied to its request where it names one) and never ends the server.
 
 import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { Backend, WireWrite } from '../src/platform/cloud/engine/backend';
+import type { Backend } from '../src/platform/cloud/engine/backend';
 import { errorFromWire, errorToWire } from '../src/platform/cloud/engine/errors';
-import { CloudError } from '../src/platform/cloud/types';
 import {
-  checkEncodedDocument,
-  checkEncodedUpdate,
-  type EncodedMap,
-} from '../src/platform/cloud/engine/values';
+  MAX_ID_LENGTH,
+  clientMessage,
+  describeProblem,
+  writeOf,
+  type ClientMessage,
+  type ServerMessage,
+  type WireError,
+} from '../src/platform/cloud/engine/protocol';
+import { CloudError } from '../src/platform/cloud/types';
 
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 // A client this far behind is dropped; it resynchronises when it reconnects.
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const MAX_LISTENERS_PER_CONNECTION = 500;
-
-type Message = { [key: string]: unknown };
 
 function asError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
@@ -26,39 +30,42 @@ function asError(error: unknown): CloudError {
   return errorFromWire({ code: 'internal' });
 }
 
-function requestId(value: unknown): string | number | null {
-  return (typeof value === 'string' && value.length <= 128) ||
+function invalid(message: string): WireError {
+  return errorToWire(new CloudError('invalid-argument', message));
+}
+
+function idField(value: unknown): string | number | null {
+  return (typeof value === 'string' && value.length <= MAX_ID_LENGTH) ||
     (typeof value === 'number' && Number.isFinite(value))
     ? value
     : null;
 }
 
-function parseWrite(message: Message): WireWrite {
-  const path = message.path;
-  if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A write needs a path.');
-  switch (message.op) {
-    case 'set':
-      return { op: 'set', path, data: checkEncodedDocument(message.data) as EncodedMap };
-    case 'update':
-      return { op: 'update', path, update: checkEncodedUpdate(message.update) };
-    case 'delete':
-      return { op: 'delete', path };
-    default:
-      throw new CloudError('invalid-argument', 'Unknown write operation.');
-  }
+/** The answer to a message that failed its check: to its request when it names one. */
+function refusal(raw: unknown, error: WireError): ServerMessage {
+  const record = raw !== null && typeof raw === 'object' ? (raw as { [key: string]: unknown }) : {};
+  const id = idField(record.id);
+  const rid = idField(record.rid);
+  const lid = idField(record.lid);
+  if (record.t === 'write' && typeof id === 'string' && id !== '') return { t: 'ack', id, error };
+  if ((record.t === 'get' || record.t === 'query') && rid !== null) return { t: 'failed', rid, error };
+  if (record.t === 'listen' && lid !== null) return { t: 'listenError', lid, error };
+  return { t: 'error', error };
 }
 
-export function createSocketServer(backend: Backend): {
-  handleUpgrade(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
+export interface SocketServer {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
-} {
+}
+
+export function createSocketServer(backend: Backend): SocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   wss.on('connection', (ws: WebSocket) => {
     let token: string | null = null;
     const listeners = new Map<string, () => void>();
 
-    const send = (message: object) => {
+    const send = (message: ServerMessage) => {
       if (ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
         ws.terminate();
@@ -72,100 +79,87 @@ export function createSocketServer(backend: Backend): {
       listeners.clear();
     };
 
-    const handle = (message: Message) => {
-      const ctx = () => backend.authenticate(token);
+    const stopListener = (lid: string | number) => {
+      const key = String(lid);
+      listeners.get(key)?.();
+      listeners.delete(key);
+    };
+
+    const handle = (message: ClientMessage) => {
+      const auth = () => backend.authenticate(token);
       switch (message.t) {
         case 'auth': {
           // A new identity: listeners attached under the old one end; the client attaches again.
           dropListeners();
-          token = typeof message.token === 'string' ? message.token : null;
-          const auth = ctx();
-          send({ t: 'authed', uid: auth?.uid ?? null, expired: token !== null && auth === null });
+          token = message.token;
+          const session = auth();
+          send({ t: 'authed', uid: session?.uid ?? null, expired: token !== null && session === null });
           return;
         }
-        case 'write': {
-          const id = requestId(message.id);
-          if (id === null || typeof id !== 'string') {
-            send({
-              t: 'error',
-              error: errorToWire(new CloudError('invalid-argument', 'A write needs an id.')),
-            });
-            return;
-          }
+        case 'write':
           try {
-            backend.write(ctx(), id, parseWrite(message));
-            send({ t: 'ack', id });
+            backend.write(auth(), message.id, writeOf(message));
+            send({ t: 'ack', id: message.id });
           } catch (error) {
-            send({ t: 'ack', id, error: errorToWire(asError(error)) });
+            send({ t: 'ack', id: message.id, error: errorToWire(asError(error)) });
           }
           return;
-        }
         case 'get':
-        case 'query': {
-          const rid = requestId(message.rid);
           try {
-            if (message.t === 'get') send({ t: 'result', rid, doc: backend.get(ctx(), message.path) });
-            else send({ t: 'result', rid, docs: backend.query(ctx(), message.path, message.conditions) });
+            send({ t: 'doc', rid: message.rid, doc: backend.get(auth(), message.path) });
           } catch (error) {
-            send({ t: 'result', rid, error: errorToWire(asError(error)) });
+            send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
           }
           return;
-        }
-        case 'listen': {
-          const lid = requestId(message.lid);
-          if (lid === null) {
+        case 'query':
+          try {
             send({
-              t: 'error',
-              error: errorToWire(new CloudError('invalid-argument', 'A listener needs an id.')),
+              t: 'docs',
+              rid: message.rid,
+              docs: backend.query(auth(), message.path, message.conditions),
             });
-            return;
+          } catch (error) {
+            send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
           }
-          const key = String(lid);
-          listeners.get(key)?.();
-          listeners.delete(key);
+          return;
+        case 'listen': {
+          const { lid } = message;
+          stopListener(lid);
           if (listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
-            send({
-              t: 'listenError',
-              lid,
-              error: errorToWire(new CloudError('invalid-argument', 'Too many listeners.')),
-            });
+            send({ t: 'listenError', lid, error: invalid('Too many listeners.') });
             return;
           }
           try {
-            const attached = backend.listen(ctx(), message.path, (changes) =>
+            const attached = backend.listen(auth(), message.path, (changes) =>
               send({ t: 'changes', lid, changes }),
             );
-            listeners.set(key, attached.unsubscribe);
+            listeners.set(String(lid), attached.unsubscribe);
             send({ t: 'snapshot', lid, docs: attached.docs });
           } catch (error) {
             send({ t: 'listenError', lid, error: errorToWire(asError(error)) });
           }
           return;
         }
-        case 'unlisten': {
-          const key = String(requestId(message.lid));
-          listeners.get(key)?.();
-          listeners.delete(key);
+        case 'unlisten':
+          stopListener(message.lid);
           return;
-        }
-        default:
-          send({ t: 'error', error: errorToWire(new CloudError('invalid-argument', 'Unknown message.')) });
       }
     };
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      let message: unknown;
+      let raw: unknown;
       try {
-        message = isBinary ? undefined : JSON.parse(data.toString());
+        raw = isBinary ? undefined : JSON.parse(data.toString());
       } catch {
-        message = undefined;
+        raw = undefined;
       }
-      if (message === null || typeof message !== 'object' || Array.isArray(message)) {
-        send({ t: 'error', error: errorToWire(new CloudError('invalid-argument', 'Malformed message.')) });
+      const parsed = clientMessage.safeParse(raw);
+      if (!parsed.success) {
+        send(refusal(raw, invalid(`Malformed message: ${describeProblem(parsed.error)}`)));
         return;
       }
       try {
-        handle(message as Message);
+        handle(parsed.data);
       } catch (error) {
         send({ t: 'error', error: errorToWire(asError(error)) });
       }

@@ -29,9 +29,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+// Addresses only: which back end a build talks to is decided when it is built.
 export interface RuntimeConfig {
-  cloud: 'local';
-  cloudUrl: string;
+  /** The local cloud; absent where the build runs on Firebase. */
+  cloudUrl?: string;
   productSiteOrigin: string;
   homePageUrl: string;
   privacyPolicyOrigin: string;

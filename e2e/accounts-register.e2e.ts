@@ -58,7 +58,7 @@ test('register: the SMS code from the outbox, typed into the cells, opens Home',
   assert.ok((await outbox(app)).some((m) => m.kind === 'verifyEmail' && m.to === 'bob.stone@example.com'));
 
   await page.getByTestId('verification-code').pressSequentially(sms.code);
-  await page.getByTestId('placeholder-Home').waitFor();
+  await page.getByTestId('home').waitFor();
   await page.close();
 });
 
@@ -75,7 +75,7 @@ test('register with an automatically verified number: Home without the code scre
     mobileNo: '5555550100',
     password: 'another password',
   });
-  await page.getByTestId('placeholder-Home').waitFor();
+  await page.getByTestId('home').waitFor();
   assert.equal(await codeScreen(), false, 'the code screen never appeared');
   assert.equal(await lastSms(app, AUTO_NUMBER), undefined, 'no SMS was needed');
   await page.close();
@@ -105,6 +105,6 @@ test('leaving the app unverified: the next launch opens the verification stack, 
   assert.equal(await page.getByTestId('login').count(), 0);
 
   await page.getByTestId('verification-code').pressSequentially(second.code ?? '');
-  await page.getByTestId('placeholder-Home').waitFor();
+  await page.getByTestId('home').waitFor();
   await page.close();
 });

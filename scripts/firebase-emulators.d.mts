@@ -1,4 +1,8 @@
 export declare const EMULATOR_PROJECT_ID: string;
+export declare const EMULATOR_API_KEY: string;
+export declare const EMULATOR_APP_ID: string;
+export declare const DEFAULT_AUTH_EMULATOR_PORT: number;
+export declare const DEFAULT_FIRESTORE_EMULATOR_PORT: number;
 
 export interface FirestoreEmulatorCheck {
   binary: string | null;
@@ -6,6 +10,17 @@ export interface FirestoreEmulatorCheck {
 }
 
 export declare function findFirestoreEmulator(): FirestoreEmulatorCheck;
+
+export declare function emulatorPortSettings(env?: Record<string, string | undefined>): {
+  authPort: number;
+  firestorePort: number;
+};
+
+export declare function emulatorBuildSettings(emulators: {
+  authHost: string | null;
+  firestoreHost: string | null;
+  projectId?: string;
+}): Record<string, string>;
 
 export interface RunningEmulators {
   projectId: string;
@@ -22,4 +37,5 @@ export declare function startFirebaseEmulators(options?: {
   rulesPath?: string;
   authPort?: number;
   firestorePort?: number;
+  emailEnumerationProtection?: boolean;
 }): Promise<RunningEmulators>;

@@ -3,12 +3,16 @@
 // program that firebase-tools would download; we only use a copy already installed, for example Debian's
 // google-cloud-cli-firestore-emulator, or the one named by FIRESTORE_EMULATOR_PATH).
 //
-//   node scripts/firebase-emulators.mjs   start both on the ports of firebase.json, print the EXPO_PUBLIC_*
-//                                         settings that point the app at them, stop on Ctrl-C
+//   node scripts/firebase-emulators.mjs   start both, print the EXPO_PUBLIC_* settings that point the app at
+//                                         them, stop on Ctrl-C. Settings: ZORVAN_AUTH_EMULATOR_PORT (9099),
+//                                         ZORVAN_FIRESTORE_EMULATOR_PORT (8080),
+//                                         ZORVAN_EMAIL_ENUMERATION_PROTECTION=1 (off by default)
+//
+// `npm run start:firebase` runs them together with a web build made for them (scripts/start-firebase.mjs).
 //
 // From code: `const emulators = await startFirebaseEmulators(); ...; await emulators.stop();`
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -18,6 +22,42 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 
 export const EMULATOR_PROJECT_ID = 'demo-zorvan';
+// The emulators take any key and app id; a "demo-" project never reaches a real one.
+export const EMULATOR_API_KEY = 'demo-api-key';
+export const EMULATOR_APP_ID = '1:0:web:0';
+
+export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
+export const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
+
+function portSetting(env, name, fallback) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${raw}"`);
+  }
+  return port;
+}
+
+/** The emulator ports a person asked for (ZORVAN_AUTH_EMULATOR_PORT, ZORVAN_FIRESTORE_EMULATOR_PORT). */
+export function emulatorPortSettings(env = process.env) {
+  return {
+    authPort: portSetting(env, 'ZORVAN_AUTH_EMULATOR_PORT', DEFAULT_AUTH_EMULATOR_PORT),
+    firestorePort: portSetting(env, 'ZORVAN_FIRESTORE_EMULATOR_PORT', DEFAULT_FIRESTORE_EMULATOR_PORT),
+  };
+}
+
+/** The EXPO_PUBLIC_* settings of a build that runs on emulators at these "host:port" addresses. */
+export function emulatorBuildSettings({ authHost, firestoreHost, projectId = EMULATOR_PROJECT_ID }) {
+  return {
+    EXPO_PUBLIC_CLOUD: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: EMULATOR_API_KEY,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_APP_ID: EMULATOR_APP_ID,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: `http://${authHost}`,
+    ...(firestoreHost ? { EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),
+  };
+}
 
 const FIRESTORE_EMULATOR_CANDIDATES = [
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
@@ -129,6 +169,17 @@ async function waitUntilReady(proc, url, timeoutMs) {
   throw new Error(`${proc.name} did not start within ${timeoutMs} ms:\n${proc.output().slice(-3000)}`);
 }
 
+// Off is the emulator's default. On, it answers as a production project with the protection does: a wrong
+// password and an unknown address alike, and no direct change of a login e-mail.
+async function setEmailEnumerationProtection(authHost, projectId, on) {
+  const response = await fetch(`http://${authHost}/emulator/v1/projects/${projectId}/config`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+  });
+  if (!response.ok) throw new Error(`Auth emulator config: HTTP ${response.status} ${await response.text()}`);
+}
+
 async function startAuth(projectId, authPort) {
   const port = authPort || (await freePort());
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
@@ -199,6 +250,7 @@ export async function startFirebaseEmulators({
   rulesPath = join(root, 'firestore.rules'),
   authPort = 0,
   firestorePort = 0,
+  emailEnumerationProtection = false,
 } = {}) {
   const found = firestore ? findFirestoreEmulator() : { binary: null, reason: 'not requested' };
   const [authResult, firestoreResult] = await Promise.allSettled([
@@ -216,6 +268,14 @@ export async function startFirebaseEmulators({
     await stop();
     throw failure.reason;
   }
+  if (emailEnumerationProtection && authResult.value) {
+    try {
+      await setEmailEnumerationProtection(authResult.value.host, projectId, true);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
   return {
     projectId,
     authHost: authResult.value?.host ?? null,
@@ -226,22 +286,16 @@ export async function startFirebaseEmulators({
 }
 
 async function main() {
-  const { emulators: ports = {} } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const emulators = await startFirebaseEmulators({
-    authPort: ports.auth?.port,
-    firestorePort: ports.firestore?.port,
+    ...emulatorPortSettings(),
+    emailEnumerationProtection: process.env.ZORVAN_EMAIL_ENUMERATION_PROTECTION === '1',
   });
   console.log(`Auth emulator:      http://${emulators.authHost}`);
   if (emulators.firestoreHost) console.log(`Firestore emulator: http://${emulators.firestoreHost}`);
   else console.log(`Firestore emulator: not started: ${emulators.firestoreSkipReason}`);
   console.log('\nTo point the app at them:');
-  console.log('  EXPO_PUBLIC_CLOUD=firebase');
-  console.log(`  EXPO_PUBLIC_FIREBASE_PROJECT_ID=${emulators.projectId}`);
-  console.log('  EXPO_PUBLIC_FIREBASE_API_KEY=demo-api-key');
-  console.log('  EXPO_PUBLIC_FIREBASE_APP_ID=1:0:web:0');
-  console.log(`  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL=http://${emulators.authHost}`);
-  if (emulators.firestoreHost) {
-    console.log(`  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST=${emulators.firestoreHost}`);
+  for (const [name, value] of Object.entries(emulatorBuildSettings(emulators))) {
+    console.log(`  ${name}=${value}`);
   }
   console.log('\nCtrl-C stops them.');
   const shutdown = async () => {

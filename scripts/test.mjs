@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './lib/deps.mjs';
+import { prepareFirebaseJourneys } from './lib/firebaseJourneys.mjs';
 import { findChromium, findFiles, root } from './lib/paths.mjs';
 import { run, runCapture } from './lib/run.mjs';
 import { ensureWebBuild } from './lib/webBuild.mjs';
@@ -111,7 +112,13 @@ async function browserTests() {
     return;
   }
   const webRoot = await ensureWebBuild();
-  await nodeTests('browser', files, { CHROMIUM_PATH: chromium, ZORVAN_WEB_ROOT: webRoot }, 2);
+  const firebase = await prepareFirebaseJourneys();
+  try {
+    const env = { CHROMIUM_PATH: chromium, ZORVAN_WEB_ROOT: webRoot, ...firebase.env };
+    await nodeTests('browser', files, env, 2);
+  } finally {
+    await firebase.stop();
+  }
 }
 
 try {

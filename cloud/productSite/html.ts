@@ -1,8 +1,8 @@
 // Every text put into a page goes through escapeHtml: product data and QR texts are outside input.
 
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../escapeHtml';
+
+export { escapeHtml };
 
 const STYLE = `
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK TC", sans-serif;

@@ -28,3 +28,15 @@ export function runCapture(command, args, options = {}) {
     child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), text }));
   });
 }
+
+// Runs a command without showing its output; resolves with the code and the text it printed.
+export function runQuiet(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.stderr.on('data', (chunk) => (text += chunk));
+    child.on('error', (error) => resolve({ code: 127, text: `${text}\n${error.message}` }));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), text }));
+  });
+}

@@ -1,2 +1,10 @@
 export declare const webRoot: string;
-export declare function ensureWebBuild(options?: { force?: boolean }): Promise<string>;
+export declare const firebaseWebRoot: string;
+export declare function buildSettings(env?: Record<string, string>): Record<string, string>;
+export declare function missingFirebaseWebSettings(settings: Record<string, string>): string[];
+export declare function ensureWebBuild(options?: {
+  force?: boolean;
+  outDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<string>;

@@ -1,17 +1,19 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { findFiles, root } from './paths.mjs';
-import { run } from './run.mjs';
+import { run, runQuiet } from './run.mjs';
 
 export const webRoot = join(root, 'dist');
-const stampFile = join(webRoot, '.build-stamp');
+/** Where `npm run start:firebase` keeps its build, so that it and `npm start` don't rebuild each other's. */
+export const firebaseWebRoot = join(root, 'dist-firebase');
 
 const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 // Everything that goes into the web bundle; tests and their fixtures do not.
-function inputsHash() {
+function inputsHash(settings) {
   const hash = createHash('sha256');
   const files = [
     ...INPUTS.filter((file) => existsSync(join(root, file))),
@@ -25,23 +27,74 @@ function inputsHash() {
       .update('\0')
       .update(readFileSync(join(root, file)));
   // EXPO_PUBLIC_* settings are written into the bundle, so they are inputs too.
-  for (const [name, value] of Object.entries(process.env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
-  }
+  for (const [name, value] of Object.entries(settings).sort()) hash.update(`${name}=${value}\0`);
   return hash.digest('hex');
 }
 
-// Builds the web app into dist/ unless the last build came from the same sources.
-export async function ensureWebBuild({ force = false } = {}) {
-  const wanted = inputsHash();
+/**
+ * The EXPO_PUBLIC_* settings the export will see: `env`, then the environment, then the project's .env
+ * files, read by the same module the Expo CLI reads them with (loaded here, after the dependencies are in).
+ */
+export function buildSettings(env = {}) {
+  const expoEnv = createRequire(join(root, 'node_modules', 'expo', 'package.json'))('@expo/env');
+  const fromFiles = expoEnv.isEnabled()
+    ? expoEnv.parseProjectEnv(root, { mode: 'production', silent: true }).env
+    : {};
+  const settings = {};
+  for (const [name, value] of Object.entries({ ...fromFiles, ...process.env, ...env })) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
+  }
+  return settings;
+}
+
+/** The EXPO_PUBLIC_* names a web build for Firebase lacks (the table metro.config.js checks too). */
+export function missingFirebaseWebSettings(settings) {
+  if (settings.EXPO_PUBLIC_CLOUD !== 'firebase') return [];
+  const table = JSON.parse(
+    readFileSync(join(root, 'src', 'platform', 'cloud', 'firebase', 'requiredWebSettings.json'), 'utf8'),
+  );
+  return Object.values(table).filter((name) => !settings[name]?.trim());
+}
+
+/**
+ * Builds the web app into `outDir` unless the last build there came from the same sources and settings.
+ * `env` adds EXPO_PUBLIC_* settings over the environment's. Beside the build, build.json says which back
+ * end it was made for. `quiet` prints the exporter's output only when it fails.
+ */
+export async function ensureWebBuild({ force = false, outDir = webRoot, env = {}, quiet = false } = {}) {
+  const settings = buildSettings(env);
+  const missing = missingFirebaseWebSettings(settings);
+  if (missing.length > 0) {
+    throw new Error(`A web build for Firebase needs these settings: ${missing.join(', ')}`);
+  }
+  const stampFile = join(outDir, '.build-stamp');
+  const wanted = inputsHash(settings);
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (!force && have === wanted && existsSync(join(webRoot, 'index.html'))) return webRoot;
-  console.log('› Building the web app (expo export -p web)');
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  if (!force && have === wanted && existsSync(join(outDir, 'index.html'))) return outDir;
+  const cloud = settings.EXPO_PUBLIC_CLOUD === 'firebase' ? 'firebase' : 'local';
+  console.log(
+    `› Building the web app for the ${cloud === 'firebase' ? 'Firebase' : 'local'} cloud (expo export -p web)`,
+  );
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const options = { cwd: root, env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } };
+  let code;
+  if (quiet) {
+    const result = await runQuiet('npx', args, options);
+    if (result.code !== 0) process.stdout.write(result.text);
+    code = result.code;
+  } else code = await run('npx', args, options);
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  const info = { cloud };
+  if (cloud === 'firebase') {
+    info.firebaseProjectId = settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+    if (settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL) {
+      info.authEmulator = settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL;
+    }
+    if (settings.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST) {
+      info.firestoreEmulator = settings.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST;
+    }
+  }
+  writeFileSync(join(outDir, 'build.json'), `${JSON.stringify(info, null, 2)}\n`);
   writeFileSync(stampFile, `${wanted}\n`);
-  return webRoot;
+  return outDir;
 }

@@ -4,13 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigatorSerializableWarning } from '../navigation/callbackParams';
-import { configureCloud } from '../platform/cloud';
+import { configureCloud, missingCloudSettings } from '../platform/cloud';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
 import { NetworkProvider } from '../state/NetworkProvider';
 import { persistor, store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
+import { MissingSettings } from './MissingSettings';
 import { PersistenceGate } from './PersistenceGate';
 
 // The cloud keeps its session and unsent writes in device storage, so both survive a restart.
@@ -22,7 +23,11 @@ LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
 
+// A build without its back end's settings says which, instead of a blank page.
+const missingSettings = missingCloudSettings();
+
 export default function AppRoot(): React.JSX.Element {
+  if (missingSettings.length > 0) return <MissingSettings names={missingSettings} />;
   return (
     <View style={styles.container}>
       <SafeAreaProvider>

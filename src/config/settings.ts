@@ -1,5 +1,6 @@
-// Deployment settings. The web build gets them at run time from the server that serves it
+// Deployment settings. The web build gets the addresses at run time from the server that serves it
 // (globalThis.__ZORVAN_CONFIG__, written by /config.js); native builds from EXPO_PUBLIC_* variables.
+// The back end and the Firebase project are the build's own: a server can't switch them.
 
 export type CloudKind = 'local' | 'firebase';
 
@@ -56,9 +57,8 @@ export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
       text(process.env.EXPO_PUBLIC_PRODUCT_SITE_ORIGIN) ??
       `http://localhost:${DEFAULT_PRODUCT_PORT}`,
   );
-  const cloud = text(raw.cloud) ?? text(process.env.EXPO_PUBLIC_CLOUD);
   return {
-    cloud: cloud === 'firebase' ? 'firebase' : 'local',
+    cloud: text(process.env.EXPO_PUBLIC_CLOUD) === 'firebase' ? 'firebase' : 'local',
     cloudUrl: stripSlash(
       text(raw.cloudUrl) ??
         text(process.env.EXPO_PUBLIC_CLOUD_URL) ??

@@ -96,6 +96,13 @@ export const AppStrings = {
   termConditionCaption: 'Agree Terms of Service & Privacy Policy',
   agreeTermPrivacyMsg: 'Please Agree Terms of Service & Privacy Policy',
   shareCaption: 'Share',
+  cameraNotFound: 'No camera was found.',
+  cameraRefused: 'Camera access was refused.',
+  cameraFailed: 'The camera could not be started.',
+  scanImageInstead: 'You can scan a picture of the code instead.',
+  scanFromImageFile: 'Scan from an image file',
+  browserSettingsHelp:
+    "Your browser keeps this site's permissions: open the site settings (the icon at the left of the address bar), allow access, then try again.",
 } as const;
 
 export type AppStringKey = keyof typeof AppStrings;

@@ -200,17 +200,18 @@ function isQuotedPrintableLine(line: string): boolean {
  */
 function unfold(lines: string[], version: VCardVersion): string[] {
   const out: string[] = [];
-  let softBreak = false;
+  // Whether the line being built is quoted-printable, read once from its first physical line.
+  let quotedPrintable = false;
   for (const line of lines) {
-    if (softBreak && out.length > 0) {
-      out[out.length - 1] = out[out.length - 1].slice(0, -1) + line;
-    } else if ((line.startsWith(' ') || line.startsWith('\t')) && out.length > 0) {
-      out[out.length - 1] += version === '2.1' ? line : line.slice(1);
+    const last = out.length - 1;
+    if (last >= 0 && quotedPrintable && out[last].endsWith('=')) {
+      out[last] = out[last].slice(0, -1) + line;
+    } else if (last >= 0 && (line.startsWith(' ') || line.startsWith('\t'))) {
+      out[last] += version === '2.1' ? line : line.slice(1);
     } else {
       out.push(line);
+      quotedPrintable = isQuotedPrintableLine(line);
     }
-    const current = out[out.length - 1] ?? '';
-    softBreak = current.endsWith('=') && isQuotedPrintableLine(current);
   }
   return out;
 }

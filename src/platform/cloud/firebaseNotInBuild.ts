@@ -1,4 +1,4 @@
-import type { CreateFirebaseCloud } from './firebase/types';
+import type { CreateFirebaseCloud, MissingFirebaseSettings } from './firebase/types';
 
 // Stands in for ./firebase in builds made for the local cloud (see metro.config.js).
 export const createFirebaseCloud: CreateFirebaseCloud = () => {
@@ -6,3 +6,5 @@ export const createFirebaseCloud: CreateFirebaseCloud = () => {
     'This build is for the local cloud; build with EXPO_PUBLIC_CLOUD=firebase to use Firebase.',
   );
 };
+
+export const missingSettings: MissingFirebaseSettings = () => [];

@@ -29,7 +29,7 @@ export function configureCloud(next: CloudPlatform): void {
   platform = { ...platform, ...next };
 }
 
-function createFirebaseCloud(): Cloud {
+function firebaseModule(): typeof import('./firebase') {
   // Only a build made for Firebase carries its SDK: elsewhere the bundler drops this require.
   if (process.env.EXPO_PUBLIC_CLOUD !== 'firebase') {
     throw new Error(
@@ -37,12 +37,16 @@ function createFirebaseCloud(): Cloud {
     );
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const firebase = require('./firebase') as typeof import('./firebase');
-  return firebase.createFirebaseCloud(settings.firebase);
+  return require('./firebase') as typeof import('./firebase');
+}
+
+/** The settings (EXPO_PUBLIC_* names) that this build's back end needs and was built without. */
+export function missingCloudSettings(): string[] {
+  return settings.cloud === 'firebase' ? firebaseModule().missingSettings(settings.firebase) : [];
 }
 
 function createConfiguredCloud(): Cloud {
-  if (settings.cloud === 'firebase') return createFirebaseCloud();
+  if (settings.cloud === 'firebase') return firebaseModule().createFirebaseCloud(settings.firebase);
   const Socket = platform.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!Socket) throw new Error('No WebSocket on this platform: pass one to configureCloud().');
   return createLocalCloud({

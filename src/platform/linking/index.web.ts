@@ -1,3 +1,5 @@
+import { AppStrings } from '../../resources/AppStrings';
+import { alerts } from '../alerts';
 import type { UrlOpener } from './types';
 
 // Schemes a browser hands to a page or to the system; anything else (javascript:, data:, file:) is refused.
@@ -22,6 +24,8 @@ export const linking: UrlOpener = {
       window.location.href = parsed.href;
     }
   },
-  // A browser has no settings page for a web app.
-  openSettings: async () => undefined,
+  // A browser has no settings page for a web app that a page could open: say where the setting is kept.
+  openSettings: async () => {
+    alerts.show(AppStrings.permission, AppStrings.browserSettingsHelp, [{ text: AppStrings.ok }]);
+  },
 };

@@ -175,7 +175,7 @@ describe('UserProfile saving', () => {
     expect(h.store.getState().isLoaderVisible).toBe(false);
   });
 
-  it('changes the login e-mail, writes the profile silently and mails the new address', async () => {
+  it("changes the login e-mail, writes the account's form of it silently, mails it, clears the password", async () => {
     await openProfile();
     type(AppStrings.firstNamePlaceholder, 'Alicia');
     type(AppStrings.emailPlaceholder, 'New.Address@Example.com');
@@ -183,7 +183,7 @@ describe('UserProfile saving', () => {
     update();
     h.press(AppStrings.yes);
     await waitFor(() => expect(h.messages()).toContain(AppStrings.changeEmailMessage));
-    await waitFor(() => expect(profile()?.email).toBe('New.Address@Example.com'));
+    await waitFor(() => expect(profile()?.email).toBe('new.address@example.com'));
 
     expect(h.memory.cloud.auth.currentUser?.email).toBe('new.address@example.com');
     expect(profile()?.firstName).toBe('Alicia');
@@ -192,7 +192,7 @@ describe('UserProfile saving', () => {
     expect(h.messages()).toEqual([AppStrings.changeEmailConfirmMessage, AppStrings.changeEmailMessage]);
     expect(field(AppStrings.emailPlaceholder).props.value).toBe('new.address@example.com');
     expect(colourOf(AppStrings.emailNotVerifiedCaption)).toBe(AppColors.red);
-    expect(field(AppStrings.passwordPlaceholder).props.value).toBe(alice.password);
+    expect(field(AppStrings.passwordPlaceholder).props.value).toBe('');
     expect(h.store.getState().isLoaderVisible).toBe(false);
   });
 });

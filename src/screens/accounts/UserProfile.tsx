@@ -139,13 +139,14 @@ export class UserProfile extends React.Component<Props, State> {
     });
   };
 
-  updateUserProfile = async (showMessage = true): Promise<void> => {
+  /** `email` is the e-mail field's text, or after a change the address as the account keeps it. */
+  updateUserProfile = async (showMessage = true, email = this.state.txtEmail): Promise<void> => {
     const { dispatch } = this.props;
     // Taken now: the e-mail field may be refreshed from the account before the write completes.
     const fields = {
       [firebaseTableKey.firstName]: this.state.txtFirstName,
       [firebaseTableKey.lastName]: this.state.txtLastName,
-      [firebaseTableKey.email]: this.state.txtEmail,
+      [firebaseTableKey.email]: email,
     };
     try {
       const uid = cloud.auth.currentUser?.uid ?? '';
@@ -172,11 +173,14 @@ export class UserProfile extends React.Component<Props, State> {
       displayAlert(errorText(error));
       return;
     }
-    void this.updateUserProfile(false);
+    // The document keeps the address in the account's form (lower case), not as typed.
+    void this.updateUserProfile(false, auth.currentUser?.email ?? txtEmail);
     FirebaseManager.getInstance().sendEmailVerificationLink();
     dispatch(hideActivityLoader());
     displayAlert(AppStrings.changeEmailMessage);
     this.setUserEmail();
+    // The password has done its job; it should not sit in the form.
+    this.update({ txtPassword: '' });
   };
 
   setUserEmail = (): void => {

@@ -85,7 +85,7 @@ export function authContract(harness: () => CloudHarness): void {
       assert.equal(currentUser(cloud)?.emailVerified, true);
     });
 
-    it('resets the password through the link it sends; refuses an unknown address', async () => {
+    it('resets the password through the link it sends, which proves the address; refuses an unknown one', async () => {
       const { cloud, email } = await signedInClient(harness());
       await cloud.auth.signOut();
       await failsWith(cloud.auth.sendPasswordReset(uniqueEmail('nobody')), UNKNOWN_EMAIL);
@@ -95,7 +95,8 @@ export function authContract(harness: () => CloudHarness): void {
       assert.ok(sent, 'no reset e-mail');
       await harness().resetPassword(sent.link, 'a brand new one');
       await failsWith(cloud.auth.signIn(email, PASSWORD), WRONG_PASSWORD);
-      await cloud.auth.signIn(email, 'a brand new one');
+      const { user } = await cloud.auth.signIn(email, 'a brand new one');
+      assert.equal(user.emailVerified, true, 'the link reached the address');
     });
 
     it('changes the login e-mail after proving the password', async () => {

@@ -1,6 +1,7 @@
 // The texts users see for each failure. Kept in one place so every back end says the same.
 
 import { CloudError, type CloudErrorCode } from '../types';
+import type { WireError } from './protocol';
 
 export const errorMessages: Record<CloudErrorCode, string> = {
   'auth/invalid-email': 'The email address is badly formatted.',
@@ -44,6 +45,6 @@ export function errorFromWire(value: unknown): CloudError {
   return new CloudError(code as CloudErrorCode, message);
 }
 
-export function errorToWire(error: CloudError): { code: string; message: string } {
+export function errorToWire(error: CloudError): WireError {
   return { code: error.code, message: error.message };
 }

@@ -3,7 +3,7 @@
 // is read, since the app mostly reads the changes.
 
 import type { CloudDocument, DocumentChange, QuerySnapshot } from '../types';
-import type { WireDoc } from './backend';
+import type { WireDoc } from './protocol';
 import { decodeDocument } from './values';
 
 export function toCloudDocument(doc: WireDoc): CloudDocument {

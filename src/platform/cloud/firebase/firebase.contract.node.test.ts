@@ -18,6 +18,7 @@ import {
 import type { FirebaseSettings } from '../../../config/settings';
 import { runCloudContract } from '../contract';
 import { createFirebaseWebCloud, type WebSdk } from './webCloud';
+import { openWebDatabase } from './webDatabase';
 
 const requireHere = createRequire(__filename);
 // Not in the package's exports map, so by file.
@@ -86,8 +87,10 @@ runCloudContract(
           api: reactNativeAuth,
           persistence: reactNativeAuth.inMemoryPersistence,
           newVerifier: () => noRecaptcha,
-          // Without it the gRPC channel to the emulator now and then fails with RESOURCE_EXHAUSTED.
-          firestoreSettings: { grpcFlowControlWindow: 65535 },
+          // Without the window setting the gRPC channel to the emulator now and then fails with
+          // RESOURCE_EXHAUSTED.
+          openDatabase: (app, emulatorHost) =>
+            openWebDatabase(app, emulatorHost, { grpcFlowControlWindow: 65535 }),
           appName: `device-${devices}`,
         });
       },

@@ -8,7 +8,10 @@ import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/f
 import { hostAndPort } from './emulatorAddress';
 import { createNativeAuth } from './nativeAuth';
 import { createNativeDatabase } from './nativeDatabase';
-import type { CreateFirebaseCloud } from './types';
+import type { CreateFirebaseCloud, MissingFirebaseSettings } from './types';
+
+// The phone takes the project from the platform files, not from settings.
+export const missingSettings: MissingFirebaseSettings = () => [];
 
 export const createFirebaseCloud: CreateFirebaseCloud = (settings) => {
   const auth = api.getAuth();

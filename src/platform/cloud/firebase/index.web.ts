@@ -1,10 +1,10 @@
 // The Firebase back end in the browser: the JS SDK, the session and unsent writes kept in IndexedDB,
-// and an invisible reCAPTCHA before each SMS.
+// an invisible reCAPTCHA before each SMS, and Firestore's code loaded once the first screen is up.
 
 import * as api from 'firebase/auth';
-import { persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 
-import type { CreateFirebaseCloud } from './types';
+import { missingWebSettings } from './requiredWebSettings';
+import type { CreateFirebaseCloud, MissingFirebaseSettings } from './types';
 import { createFirebaseWebCloud } from './webCloud';
 
 function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
@@ -21,13 +21,22 @@ function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
   return verifier;
 }
 
+// Once the page has nothing else to do, so that the first screen does not wait for Firestore's code.
+function whenIdle(start: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(start, { timeout: 2000 });
+  else setTimeout(start, 500);
+}
+
+export const missingSettings: MissingFirebaseSettings = missingWebSettings;
+
 export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
   createFirebaseWebCloud(settings, {
     api,
     persistence: [api.indexedDBLocalPersistence, api.browserLocalPersistence],
     newVerifier: invisibleRecaptcha,
-    // Writes made offline survive a reload and go out when the connection is back.
-    firestoreSettings: {
-      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-    },
+    openDatabase: async (app, emulatorHost) =>
+      (await import('./browserDatabase')).openBrowserDatabase(app, emulatorHost),
+    preloadDatabase: whenIdle,
   });

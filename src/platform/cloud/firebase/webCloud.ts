@@ -1,34 +1,32 @@
-// Wires the Firebase JS SDK to the seam from the project's settings. The auth functions and the
-// phone verifier come from the caller: the browser build (index.web.ts) or a test in Node.
+// Wires the Firebase JS SDK to the seam from the project's settings. The auth functions, the phone
+// verifier and the database come from the caller: the browser build (index.web.ts) or a test in Node.
+// Nothing here imports Firestore: the browser loads it after the first screen.
 
-import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import type * as FirebaseAuth from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, type FirestoreSettings } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../../../config/settings';
-import type { Cloud } from '../types';
+import type { Cloud, CloudDatabase } from '../types';
 import { hostAndPort } from './emulatorAddress';
+import { lazyDatabase } from './lazyDatabase';
+import { missingWebSettings } from './requiredWebSettings';
 import { createWebAuth, type VerifierFactory, type WebAuthApi } from './webAuth';
-import { createWebDatabase } from './webDatabase';
 
 export interface WebSdk {
   api: WebAuthApi & Pick<typeof FirebaseAuth, 'initializeAuth' | 'connectAuthEmulator'>;
   persistence: FirebaseAuth.Persistence | FirebaseAuth.Persistence[];
   newVerifier: (auth: FirebaseAuth.Auth) => ReturnType<VerifierFactory>;
-  firestoreSettings?: FirestoreSettings;
+  /** Opens Firestore on the app ("" or "host:port" of an emulator); called on the first database call. */
+  openDatabase: (app: FirebaseApp, emulatorHost: string) => CloudDatabase | Promise<CloudDatabase>;
+  /** Given the way to start opening the database early; the browser does it once it is idle. */
+  preloadDatabase?: (start: () => void) => void;
   /** A name of its own gives a separate signed-in device in one process (tests). */
   appName?: string;
 }
 
 export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
-  const missing = (['apiKey', 'projectId', 'appId'] as const).filter((key) => !settings[key]);
-  if (missing.length > 0) {
-    throw new Error(
-      `The Firebase back end needs EXPO_PUBLIC_FIREBASE_${missing
-        .map((key) => key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase())
-        .join(', EXPO_PUBLIC_FIREBASE_')}`,
-    );
-  }
+  const missing = missingWebSettings(settings);
+  if (missing.length > 0) throw new Error(`The Firebase back end needs ${missing.join(', ')}.`);
   const options: FirebaseOptions = {
     apiKey: settings.apiKey,
     projectId: settings.projectId,
@@ -49,13 +47,10 @@ export function createFirebaseWebCloud(settings: FirebaseSettings, sdk: WebSdk):
     // The emulator checks no reCAPTCHA; a real project always does.
     auth.settings.appVerificationDisabledForTesting = true;
   }
-  const db = initializeFirestore(app, sdk.firestoreSettings ?? {});
-  if (settings.firestoreEmulatorHost) {
-    const { host, port } = hostAndPort(settings.firestoreEmulatorHost);
-    connectFirestoreEmulator(db, host, port);
-  }
+  const database = lazyDatabase(async () => sdk.openDatabase(app, settings.firestoreEmulatorHost));
+  sdk.preloadDatabase?.(database.preload);
   return {
     auth: createWebAuth(auth, sdk.api, () => sdk.newVerifier(auth)),
-    database: createWebDatabase(db),
+    database,
   };
 }

@@ -1,6 +1,8 @@
 // The one WebSocket to the local cloud: connects, says who is signed in, reconnects with backoff,
 // and hands every message to the database layer. Nothing here is logged: messages carry the token.
 
+import { serverMessage, type ClientMessage, type ServerMessage } from '../engine/protocol';
+
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
@@ -12,8 +14,6 @@ export interface WebSocketLike {
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
-
-export type ServerMessage = { t: string; [key: string]: unknown };
 
 export interface ConnectionEvents {
   /** The server knows who we are (uid or null); everything may be (re)sent now. */
@@ -54,11 +54,11 @@ export class Connection {
     this.token = token;
     if (this.socket && this.socket.readyState === OPEN) {
       this.ready = false;
-      this.socket.send(JSON.stringify({ t: 'auth', token }));
+      this.socket.send(JSON.stringify({ t: 'auth', token } satisfies ClientMessage));
     }
   }
 
-  send(message: object): boolean {
+  send(message: ClientMessage): boolean {
     if (!this.ready || !this.socket || this.socket.readyState !== OPEN) return false;
     this.socket.send(JSON.stringify(message));
     return true;
@@ -103,20 +103,23 @@ export class Connection {
     }
     this.socket = socket;
     socket.onopen = () => {
-      socket.send(JSON.stringify({ t: 'auth', token: this.token }));
+      socket.send(JSON.stringify({ t: 'auth', token: this.token } satisfies ClientMessage));
     };
     socket.onmessage = (event) => {
-      let message: ServerMessage;
+      let raw: unknown;
       try {
-        const text = typeof event.data === 'string' ? event.data : String(event.data);
-        message = JSON.parse(text) as ServerMessage;
+        raw = JSON.parse(typeof event.data === 'string' ? event.data : String(event.data));
       } catch {
         return;
       }
+      // What a newer or broken server says that this client can't read is left aside.
+      const parsed = serverMessage.safeParse(raw);
+      if (!parsed.success) return;
+      const message = parsed.data;
       if (message.t === 'authed') {
         this.ready = true;
         this.attempt = 0;
-        this.events.onReady(typeof message.uid === 'string' ? message.uid : null, message.expired === true);
+        this.events.onReady(message.uid, message.expired);
         return;
       }
       this.events.onMessage(message);

@@ -1,8 +1,15 @@
 // The local client: accounts over HTTP, the database over one WebSocket, the session kept in device
 // storage so that it survives a restart. Platform pieces (storage, WebSocket, fetch) are passed in.
 
-import type { ScheduledPhoneEvent } from '../engine/backend';
 import { errorFromWire } from '../engine/errors';
+import {
+  authApi,
+  authFailure,
+  cloudUser,
+  type AuthOperation,
+  type AuthRequest,
+  type AuthResponse,
+} from '../engine/protocol';
 import {
   CloudError,
   type Cloud,
@@ -42,18 +49,6 @@ export interface LocalCloudClient extends Cloud {
 interface Session {
   token: string;
   user: CloudUser;
-}
-
-function isUser(value: unknown): value is CloudUser {
-  const u = value as CloudUser;
-  return (
-    u !== null &&
-    typeof u === 'object' &&
-    typeof u.uid === 'string' &&
-    (u.email === null || typeof u.email === 'string') &&
-    typeof u.emailVerified === 'boolean' &&
-    (u.phoneNumber === null || typeof u.phoneNumber === 'string')
-  );
 }
 
 function socketUrl(url: string): string {
@@ -112,8 +107,9 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
     try {
       const text = await options.storage.getItem(sessionKey);
       const saved = text ? (JSON.parse(text) as Partial<Session>) : null;
-      if (saved && typeof saved.token === 'string' && isUser(saved.user)) {
-        session = { token: saved.token, user: saved.user };
+      const user = cloudUser.safeParse(saved?.user);
+      if (saved && typeof saved.token === 'string' && user.success) {
+        session = { token: saved.token, user: user.data };
       }
     } catch {
       session = null;
@@ -123,11 +119,11 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
     connection.start(session?.token ?? null);
   })();
 
-  async function post(
-    operation: string,
-    body: object = {},
+  async function post<Op extends AuthOperation>(
+    operation: Op,
+    body: AuthRequest<Op>,
     explicitToken?: string,
-  ): Promise<{ [key: string]: unknown }> {
+  ): Promise<AuthResponse<Op>> {
     await restored;
     const token = explicitToken ?? session?.token;
     let response: Response;
@@ -146,18 +142,23 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
         'The cloud could not be reached. Please check your connection.',
       );
     }
-    let payload: { [key: string]: unknown };
+    let payload: unknown;
     try {
-      payload = (await response.json()) as { [key: string]: unknown };
+      payload = await response.json();
     } catch {
       throw new CloudError('auth/network-request-failed', 'The cloud gave an answer that could not be read.');
     }
-    if (!response.ok || payload.error) {
-      const error = errorFromWire(payload.error);
+    const failure = authFailure.safeParse(payload);
+    if (!response.ok || failure.success) {
+      const error = errorFromWire(failure.success ? failure.data.error : undefined);
       if (error.code === 'auth/user-token-expired') await setSession(null);
       throw error;
     }
-    return payload;
+    const answer = authApi[operation].response.safeParse(payload);
+    if (!answer.success) {
+      throw new CloudError('internal', 'The cloud gave an answer that could not be read.');
+    }
+    return answer.data as AuthResponse<Op>;
   }
 
   function requireSession(): Session {
@@ -165,18 +166,12 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
     return session;
   }
 
-  async function signedIn(payload: { [key: string]: unknown }): Promise<UserCredential> {
-    const { token, user } = payload;
-    if (typeof token !== 'string' || !isUser(user)) {
-      throw new CloudError('internal', 'The cloud gave an answer that could not be read.');
-    }
+  async function signedIn({ token, user }: { token: string; user: CloudUser }): Promise<UserCredential> {
     await setSession({ token, user });
     return { user };
   }
 
-  async function updatedUser(payload: { [key: string]: unknown }): Promise<CloudUser> {
-    const { user } = payload;
-    if (!isUser(user)) throw new CloudError('internal', 'The cloud gave an answer that could not be read.');
+  async function updatedUser({ user }: { user: CloudUser }): Promise<CloudUser> {
     if (session && session.user.uid === user.uid) await setSession({ token: session.token, user });
     return user;
   }
@@ -194,13 +189,13 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
     sendEmailVerification: async () => {
       await restored;
       requireSession();
-      await post('sendEmailVerification');
+      await post('sendEmailVerification', {});
     },
     sendPasswordReset: async (email) => void (await post('sendPasswordReset', { email })),
     reload: async () => {
       await restored;
       requireSession();
-      return updatedUser(await post('reload'));
+      return updatedUser(await post('reload', {}));
     },
     updateEmail: async (email) => {
       await restored;
@@ -219,12 +214,11 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
         if (active) onEvent(event);
       };
       post('verifyPhoneNumber', { phoneNumber }).then(
-        (payload) => {
-          const events = Array.isArray(payload.events) ? (payload.events as ScheduledPhoneEvent[]) : [];
+        ({ events }) => {
           for (const { afterMs, event } of events) {
             const appEvent: PhoneVerificationEvent =
               event.type === 'failed' ? { type: 'failed', error: errorFromWire(event.error) } : event;
-            timers.push(setTimeout(() => deliver(appEvent), Math.max(0, Number(afterMs) || 0)));
+            timers.push(setTimeout(() => deliver(appEvent), afterMs));
           }
         },
         (error: unknown) =>

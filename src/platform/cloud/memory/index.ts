@@ -6,11 +6,12 @@
 //   setCloudForTesting(memory.cloud);          // from 'src/platform/cloud'
 //   ... memory.lastSmsCode('+911234567890'), memory.openLink(memory.lastEmail('a@b.co')!.link!)
 
-import { Backend, type AuthContext, type PhoneNumberSettings, type WireWrite } from '../engine/backend';
+import { Backend, type AuthContext, type PhoneNumberSettings } from '../engine/backend';
 import { errorFromWire } from '../engine/errors';
 import { autoId, parseCollectionPath, platformRandomBytes } from '../engine/paths';
 import { diffViews, snapshotOf, toCloudDocument, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { createMemoryStore, type OutboxMessage } from '../engine/store';
+import type { WireWrite } from '../engine/protocol';
 import { encodeDocument, encodeUpdate } from '../engine/values';
 import {
   CloudError,

@@ -1,0 +1,57 @@
+// /auth/action: what the links in the cloud's e-mails open. A verification link verifies the address;
+// a reset link shows a form, whose POST sets the new password.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Backend } from '../src/platform/cloud/engine/backend';
+import { CloudError } from '../src/platform/cloud/types';
+import { MAX_BODY_BYTES, readBody, sendHtml } from './http';
+import { messagePage, resetPasswordForm } from './pages';
+
+export type EmailLinkHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+) => Promise<void>;
+
+export function createEmailLinkPages(backend: Backend): EmailLinkHandler {
+  return async function authAction(req, res, query) {
+    let params = query;
+    if (req.method === 'POST') {
+      try {
+        params = new URLSearchParams(await readBody(req, MAX_BODY_BYTES));
+      } catch {
+        sendHtml(res, 413, messagePage('Request too large', 'The form could not be read.'));
+        return;
+      }
+    }
+    const mode = params.get('mode');
+    const token = params.get('token') ?? '';
+    try {
+      if (mode === 'verifyEmail' && req.method === 'GET') {
+        const email = backend.applyEmailVerification(token);
+        sendHtml(res, 200, messagePage('E-mail verified', `The address ${email} has been verified.`));
+      } else if (mode === 'resetPassword' && req.method === 'GET') {
+        sendHtml(res, 200, resetPasswordForm(backend.checkPasswordReset(token), token));
+      } else if (mode === 'resetPassword' && req.method === 'POST') {
+        try {
+          const email = await backend.resetPassword(token, params.get('password') ?? '');
+          sendHtml(
+            res,
+            200,
+            messagePage('Password changed', `You can now sign in as ${email} with the new password.`),
+          );
+        } catch (error) {
+          if (error instanceof CloudError && error.code === 'auth/weak-password') {
+            sendHtml(res, 400, resetPasswordForm(backend.checkPasswordReset(token), token, error.message));
+          } else throw error;
+        }
+      } else {
+        sendHtml(res, 400, messagePage('Not a valid link', 'This link is not valid.'));
+      }
+    } catch (error) {
+      const message = error instanceof CloudError ? error.message : 'Something went wrong.';
+      sendHtml(res, 400, messagePage('Link not usable', message));
+    }
+  };
+}

@@ -1,0 +1,70 @@
+// The browser journeys on Firebase: one pair of emulators for the whole run and a web build made for them
+// (its emulator addresses are written into it). Where this machine lacks the Firestore emulator, the
+// journeys are told why and skip.
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import {
+  emulatorBuildSettings,
+  findFirestoreEmulator,
+  startFirebaseEmulators,
+} from '../firebase-emulators.mjs';
+import { root } from './paths.mjs';
+import { ensureWebBuild } from './webBuild.mjs';
+
+const outDir = join(root, 'dist-firebase-test');
+
+function portOf(address) {
+  const match = typeof address === 'string' ? /:(\d+)\/?$/.exec(address) : null;
+  return match ? Number(match[1]) : 0;
+}
+
+/** `preferred` when it is free, else a free port. */
+function choosePort(preferred) {
+  const attempt = (port) =>
+    new Promise((resolve) => {
+      const server = createServer();
+      server.unref();
+      server.once('error', () => resolve(null));
+      server.listen(port, '127.0.0.1', () => {
+        const { port: chosen } = server.address();
+        server.close(() => resolve(chosen));
+      });
+    });
+  return (preferred ? attempt(preferred) : Promise.resolve(null)).then((port) => port ?? attempt(0));
+}
+
+/** Starts what the Firebase journeys need; `env` tells them where it is, or why they skip. */
+export async function prepareFirebaseJourneys() {
+  const { reason } = findFirestoreEmulator();
+  if (reason) {
+    console.log(`\n› Firebase journeys will skip: ${reason}`);
+    return { env: { ZORVAN_FIREBASE_SKIP: reason }, stop: async () => {} };
+  }
+  // The last run's ports, when free again, give the same build: no rebuild.
+  const previous = existsSync(join(outDir, 'build.json'))
+    ? JSON.parse(readFileSync(join(outDir, 'build.json'), 'utf8'))
+    : {};
+  const authPort = await choosePort(portOf(previous.authEmulator));
+  const firestorePort = await choosePort(portOf(previous.firestoreEmulator));
+  const hosts = { authHost: `127.0.0.1:${authPort}`, firestoreHost: `127.0.0.1:${firestorePort}` };
+  console.log('\n› Firebase journeys: starting the emulators and the web build for them');
+  const [started, built] = await Promise.allSettled([
+    startFirebaseEmulators({ authPort, firestorePort }),
+    ensureWebBuild({ outDir, env: emulatorBuildSettings(hosts), quiet: true }),
+  ]);
+  if (started.status === 'rejected') throw started.reason;
+  if (built.status === 'rejected') {
+    await started.value.stop();
+    throw built.reason;
+  }
+  return {
+    env: {
+      ZORVAN_FIREBASE_WEB_ROOT: built.value,
+      ZORVAN_FIREBASE_AUTH_EMULATOR: started.value.authHost,
+      ZORVAN_FIREBASE_FIRESTORE_EMULATOR: started.value.firestoreHost,
+    },
+    stop: () => started.value.stop(),
+  };
+}

@@ -1,0 +1,244 @@
+import React from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { AppColors } from '../../../resources/AppColors';
+import { AppStrings } from '../../../resources/AppStrings';
+import { AppText } from '../../../ui/AppText';
+import { ScanFrameMask } from '../ScanFrameMask';
+import type { QRCameraViewProps } from '../types';
+import { decodeQRCode, warmUpDecoder } from './decoderClient';
+import { frameRegion } from './frameRegion';
+
+// The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
+// Without a usable camera it says why and offers a picture of the code instead, decoded by the same worker.
+
+type CameraState = 'starting' | 'running' | 'notFound' | 'refused' | 'failed';
+
+interface State {
+  camera: CameraState;
+}
+
+/** Frames are taken at most this often: about the camera's own rate, and it leaves the CPU room. */
+const FRAME_INTERVAL_MS = 33;
+const RETRY_AFTER_ERROR_MS = 1000;
+/** Pictures larger than this are not photos of a code. */
+const MAX_IMAGE_FILE_BYTES = 25 * 1024 * 1024;
+/** Larger pictures are scaled down before decoding; a code in them stays far above the size it needs. */
+const MAX_IMAGE_SIDE = 2048;
+
+const VIDEO_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+function errorName(error: unknown): string {
+  return error !== null && typeof error === 'object' && 'name' in error ? String(error.name) : '';
+}
+
+function stateForError(error: unknown): CameraState {
+  const name = errorName(error);
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'notFound';
+  return 'failed';
+}
+
+async function bitmapOfFile(file: Blob): Promise<ImageBitmap> {
+  const bitmap = await createImageBitmap(file);
+  const side = Math.max(bitmap.width, bitmap.height);
+  if (side <= MAX_IMAGE_SIDE) return bitmap;
+  const ratio = MAX_IMAGE_SIDE / side;
+  try {
+    return await createImageBitmap(bitmap, {
+      resizeWidth: Math.max(1, Math.round(bitmap.width * ratio)),
+      resizeHeight: Math.max(1, Math.round(bitmap.height * ratio)),
+      resizeQuality: 'high',
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
+const MESSAGES: Record<'notFound' | 'refused' | 'failed', string> = {
+  notFound: AppStrings.cameraNotFound,
+  refused: AppStrings.cameraRefused,
+  failed: AppStrings.cameraFailed,
+};
+
+export default class WebQRCamera extends React.Component<QRCameraViewProps, State> {
+  state: State = { camera: 'starting' };
+
+  video: HTMLVideoElement | null = null;
+  fileInput: HTMLInputElement | null = null;
+  stream: MediaStream | null = null;
+  timer: ReturnType<typeof setTimeout> | null = null;
+  stopped = false;
+
+  componentDidMount(): void {
+    warmUpDecoder();
+    void this.startCamera();
+  }
+
+  componentWillUnmount(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.stopStream();
+  }
+
+  stopStream(): void {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  async startCamera(): Promise<void> {
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (!media || typeof media.getUserMedia !== 'function') {
+      this.setState({ camera: 'notFound' });
+      return;
+    }
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia(VIDEO_CONSTRAINTS);
+    } catch (error) {
+      if (!this.stopped) this.setState({ camera: stateForError(error) });
+      return;
+    }
+    if (this.stopped) {
+      stream.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    this.stream = stream;
+    this.setState({ camera: 'running' }, () => {
+      const video = this.video;
+      if (!video || this.stopped) return;
+      video.srcObject = stream;
+      // Muted inline video may play without a gesture; if the browser still holds it, frames simply wait.
+      video.play().catch(() => undefined);
+      this.scheduleFrame(0);
+    });
+  }
+
+  scheduleFrame(delay: number): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => void this.readFrame(), delay);
+  }
+
+  async readFrame(): Promise<void> {
+    const video = this.video;
+    if (this.stopped || !video) return;
+    const started = Date.now();
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+      this.scheduleFrame(FRAME_INTERVAL_MS);
+      return;
+    }
+    try {
+      const region = frameRegion(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+      const bitmap = await createImageBitmap(video, region.sx, region.sy, region.sw, region.sh, {
+        resizeWidth: region.width,
+        resizeHeight: region.height,
+        resizeQuality: 'medium',
+      });
+      const result = await decodeQRCode(bitmap);
+      if (this.stopped) return;
+      if (result.text !== null) this.props.onDetectQRCode({ data: result.text });
+    } catch (error) {
+      console.log('Error ::', error);
+      this.scheduleFrame(RETRY_AFTER_ERROR_MS);
+      return;
+    }
+    this.scheduleFrame(Math.max(0, FRAME_INTERVAL_MS - (Date.now() - started)));
+  }
+
+  btnImageFileClick = (): void => {
+    this.fileInput?.click();
+  };
+
+  // A picture without a code, or a file that is not a picture, is reported as a detection without text: the
+  // screen refuses it as it refuses any code it can't use.
+  onImageFile = async (event: React.ChangeEvent<HTMLInputElement>): Promise<void> => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    let text = '';
+    try {
+      if (file.size > MAX_IMAGE_FILE_BYTES) throw new Error('The picture is too large');
+      text = (await decodeQRCode(await bitmapOfFile(file))).text ?? '';
+    } catch (error) {
+      console.log('Error ::', error);
+    }
+    if (!this.stopped) this.props.onDetectQRCode({ data: text });
+  };
+
+  renderFallback(camera: 'notFound' | 'refused' | 'failed'): React.ReactNode {
+    return (
+      <View style={styles.fallback} testID="camera-fallback">
+        <AppText size={16} bold color={AppColors.white} textAlign="center">
+          {MESSAGES[camera]}
+        </AppText>
+        <AppText size={14} color={AppColors.white} textAlign="center" mt={8}>
+          {AppStrings.scanImageInstead}
+        </AppText>
+        <TouchableOpacity
+          onPress={this.btnImageFileClick}
+          style={styles.fileButton}
+          accessibilityRole="button"
+          accessibilityLabel={AppStrings.scanFromImageFile}
+        >
+          <AppText size={15} bold color={AppColors.black} textAlign="center">
+            {AppStrings.scanFromImageFile}
+          </AppText>
+        </TouchableOpacity>
+        <input
+          ref={(element) => {
+            this.fileInput = element;
+          }}
+          type="file"
+          accept="image/*"
+          data-testid="qr-image-file"
+          aria-label={AppStrings.scanFromImageFile}
+          style={{ display: 'none' }}
+          onChange={(event) => void this.onImageFile(event)}
+        />
+      </View>
+    );
+  }
+
+  render(): React.ReactNode {
+    const { camera } = this.state;
+    const { style, children } = this.props;
+    if (camera === 'notFound' || camera === 'refused' || camera === 'failed') {
+      return <View style={[styles.container, style]}>{this.renderFallback(camera)}</View>;
+    }
+    return (
+      <View style={[styles.container, style]} testID="qr-camera">
+        {camera === 'running' && (
+          <video
+            ref={(element) => {
+              this.video = element;
+            }}
+            autoPlay
+            muted
+            playsInline
+            data-testid="qr-camera-video"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+        <ScanFrameMask />
+        {children}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { backgroundColor: AppColors.black, overflow: 'hidden' },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  fileButton: {
+    marginTop: 20,
+    backgroundColor: AppColors.white,
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+  },
+});

@@ -1,0 +1,128 @@
+// E-mail and password accounts: creation, sign-in with attempt limits, re-authentication, e-mail change.
+
+import type { CloudUser } from '../types';
+import { checkText, fail, userOf, type EngineContext } from './context';
+import { autoId } from './paths';
+import { RateLimiter } from './rateLimiter';
+import type { AuthContext, Sessions } from './sessions';
+import type { AccountRow } from './store';
+
+export interface SignedIn {
+  user: CloudUser;
+  token: string;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD = 6;
+
+export class Accounts {
+  private readonly signInByEmail: RateLimiter;
+  private readonly signInBySource: RateLimiter;
+
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly sessions: Sessions,
+  ) {
+    const minutes15 = 15 * 60 * 1000;
+    this.signInByEmail = new RateLimiter(10, minutes15, ctx.now);
+    this.signInBySource = new RateLimiter(100, minutes15, ctx.now);
+  }
+
+  normaliseEmail(email: unknown): string {
+    const text = checkText(email, 'email').trim().toLowerCase();
+    if (text.length > 254 || !EMAIL_PATTERN.test(text)) fail('auth/invalid-email');
+    return text;
+  }
+
+  /** The signed-in account, or the failure a caller without one gets. */
+  accountFor(auth: AuthContext | null): AccountRow {
+    if (!auth) fail('auth/no-current-user');
+    const account = this.ctx.store.getAccount(auth.uid);
+    if (!account) fail('auth/user-token-expired');
+    return account;
+  }
+
+  async createUser(email: unknown, password: unknown): Promise<SignedIn> {
+    const { store, options } = this.ctx;
+    const address = this.normaliseEmail(email);
+    const secret = checkText(password, 'password');
+    if (secret.length < MIN_PASSWORD) fail('auth/weak-password');
+    if (store.getAccountByEmail(address)) fail('auth/email-already-in-use');
+    const passwordHash = await options.passwords.hash(secret);
+    return store.transaction(() => {
+      // Checked again: another request may have taken the address while the hash was computed.
+      if (store.getAccountByEmail(address)) fail('auth/email-already-in-use');
+      const account: AccountRow = {
+        uid: autoId(options.randomBytes) + this.ctx.randomText(4),
+        email: address,
+        passwordHash,
+        emailVerified: false,
+        phoneNumber: null,
+        createdAt: this.ctx.now(),
+      };
+      store.putAccount(account);
+      return { user: userOf(account), token: this.sessions.open(account.uid) };
+    });
+  }
+
+  private async checkPassword(
+    emailKey: string,
+    account: AccountRow | undefined,
+    password: string,
+    source: string,
+  ): Promise<void> {
+    if (this.signInBySource.blocked(source) || this.signInByEmail.blocked(emailKey)) {
+      fail('auth/too-many-requests');
+    }
+    if (!account) {
+      this.signInBySource.hit(source);
+      fail('auth/user-not-found');
+    }
+    if (!(await this.ctx.options.passwords.verify(password, account.passwordHash))) {
+      this.signInBySource.hit(source);
+      this.signInByEmail.hit(emailKey);
+      fail('auth/wrong-password');
+    }
+    this.signInByEmail.clear(emailKey);
+  }
+
+  async signIn(email: unknown, password: unknown, source = 'local'): Promise<SignedIn> {
+    const address = this.normaliseEmail(email);
+    const secret = checkText(password, 'password');
+    const account = this.ctx.store.getAccountByEmail(address);
+    await this.checkPassword(address, account, secret, source);
+    const fresh = this.ctx.store.getAccount(account!.uid)!;
+    return { user: userOf(fresh), token: this.sessions.open(fresh.uid) };
+  }
+
+  async reauthenticate(auth: AuthContext | null, password: unknown, source = 'local'): Promise<void> {
+    const account = this.accountFor(auth);
+    await this.checkPassword(account.email, account, checkText(password, 'password'), source);
+    this.sessions.proven(auth!);
+  }
+
+  signOut(auth: AuthContext | null): void {
+    if (auth) this.sessions.end(auth);
+  }
+
+  reload(auth: AuthContext | null): CloudUser {
+    if (!auth) fail('auth/user-token-expired');
+    return userOf(this.accountFor(auth));
+  }
+
+  updateEmail(auth: AuthContext | null, newEmail: unknown): CloudUser {
+    const { store, options } = this.ctx;
+    const account = this.accountFor(auth);
+    const address = this.normaliseEmail(newEmail);
+    const recentLoginMs = options.recentLoginMs ?? 5 * 60 * 1000;
+    if (this.ctx.now() - auth!.authTime > recentLoginMs) fail('auth/requires-recent-login');
+    return store.transaction(() => {
+      const holder = store.getAccountByEmail(address);
+      if (holder && holder.uid !== account.uid) fail('auth/email-already-in-use');
+      if (address === account.email) return userOf(account);
+      const next = { ...account, email: address, emailVerified: false };
+      store.putAccount(next);
+      return userOf(next);
+    });
+  }
+}

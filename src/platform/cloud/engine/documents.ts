@@ -1,0 +1,143 @@
+// Documents: reads, equality queries, writes under the access rules, and the change listeners that
+// hear of every write to their collection.
+
+import type { EqualityCondition } from '../types';
+import { fail, type EngineContext } from './context';
+import { parseCollectionPath, parseDocumentPath } from './paths';
+import type { WireChange, WireDoc, WireWrite } from './protocol';
+import { canGet, canList, canWrite, type WriteKind } from './rules';
+import type { AuthContext } from './sessions';
+import type { DocRow } from './store';
+import {
+  MAX_DOCUMENT_BYTES,
+  applyUpdate,
+  resolveServerTimestamps,
+  timestampParts,
+  type EncodedMap,
+} from './values';
+
+export type ChangeListener = (changes: WireChange[]) => void;
+
+function wireDoc(row: DocRow): WireDoc {
+  return { id: row.id, path: row.path, data: JSON.parse(row.data) as EncodedMap };
+}
+
+export class Documents {
+  private readonly listeners = new Map<string, Set<ChangeListener>>();
+
+  constructor(private readonly ctx: EngineContext) {}
+
+  get(auth: AuthContext | null, path: unknown): WireDoc | null {
+    const parsed = parseDocumentPath(path);
+    if (!canGet(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    const row = this.ctx.store.getDoc(parsed.path);
+    return row ? wireDoc(row) : null;
+  }
+
+  query(auth: AuthContext | null, collection: unknown, conditions: unknown): WireDoc[] {
+    const parsed = parseCollectionPath(collection);
+    if (!canList(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    if (!Array.isArray(conditions) || conditions.length > 10) fail('invalid-argument');
+    const checked = conditions.map((c: unknown) => {
+      const { field, value } = (c ?? {}) as EqualityCondition;
+      if (typeof field !== 'string' || field === '' || field.includes('.')) {
+        fail('invalid-argument', 'A condition needs a top-level field name.');
+      }
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+        fail('invalid-argument', 'A condition compares with a text, number, boolean or null.');
+      }
+      return { key: field.startsWith('$') ? `$${field}` : field, value };
+    });
+    return this.ctx.store
+      .listDocs(parsed.path)
+      .map(wireDoc)
+      .filter((doc) =>
+        checked.every(({ key, value }) => Object.hasOwn(doc.data, key) && doc.data[key] === value),
+      );
+  }
+
+  /**
+   * Applies one write. A `writeId` seen before (from the same user) is not applied again: the
+   * writer resends what it has no acknowledgement for.
+   */
+  write(auth: AuthContext | null, writeId: string | null, write: WireWrite): void {
+    const { store } = this.ctx;
+    const uid = auth?.uid ?? null;
+    const parsed = parseDocumentPath(write.path);
+    const dedupeKey = writeId ? `${uid ?? '-'}:${writeId}` : null;
+    const changes: WireChange[] = [];
+    store.transaction(() => {
+      if (dedupeKey && store.getAppliedWrite(dedupeKey) !== undefined) return;
+      const existing = store.getDoc(parsed.path);
+      const before = existing ? (JSON.parse(existing.data) as EncodedMap) : null;
+      let kind: WriteKind;
+      let next: EncodedMap | null;
+      const stamp = timestampParts(this.ctx.now());
+      if (write.op === 'delete') {
+        kind = 'delete';
+        next = null;
+      } else if (write.op === 'set') {
+        kind = existing ? 'update' : 'create';
+        next = resolveServerTimestamps(write.data, stamp) as EncodedMap;
+      } else {
+        kind = 'update';
+        next = before
+          ? (resolveServerTimestamps(applyUpdate(before, write.update), stamp) as EncodedMap)
+          : null;
+      }
+      const profileOf = (p: string): EncodedMap | null => {
+        const row = store.getDoc(p);
+        return row ? (JSON.parse(row.data) as EncodedMap) : null;
+      };
+      if (!canWrite(kind, parsed.segments, uid, next, profileOf)) fail('permission-denied');
+      if (write.op === 'update' && !existing) {
+        fail('not-found', `No document to update: ${parsed.path}`);
+      }
+      if (next) {
+        const text = JSON.stringify(next);
+        if (text.length > MAX_DOCUMENT_BYTES) fail('invalid-argument', 'The document is too large.');
+        const row: DocRow = { path: parsed.path, collection: parsed.collection, id: parsed.id, data: text };
+        store.putDoc(row);
+        changes.push({ type: existing ? 'modified' : 'added', doc: wireDoc(row) });
+      } else if (existing) {
+        store.deleteDoc(parsed.path);
+        changes.push({ type: 'removed', doc: wireDoc(existing) });
+      }
+      if (dedupeKey) store.putAppliedWrite(dedupeKey, 'ok', this.ctx.now());
+    });
+    for (const change of changes) this.notify(parsed.collection, change);
+  }
+
+  private notify(collection: string, change: WireChange): void {
+    const set = this.listeners.get(collection);
+    if (!set) return;
+    for (const listener of [...set]) listener([change]);
+  }
+
+  /** Attaches a change listener; returns the documents there now (the first snapshot). */
+  listen(
+    auth: AuthContext | null,
+    collection: unknown,
+    listener: ChangeListener,
+  ): { docs: WireDoc[]; unsubscribe: () => void } {
+    const parsed = parseCollectionPath(collection);
+    if (!canList(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    const docs = this.ctx.store.listDocs(parsed.path).map(wireDoc);
+    let set = this.listeners.get(parsed.path);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(parsed.path, set);
+    }
+    set.add(listener);
+    const owned = set;
+    return {
+      docs,
+      unsubscribe: () => {
+        owned.delete(listener);
+        if (owned.size === 0 && this.listeners.get(parsed.path) === owned) {
+          this.listeners.delete(parsed.path);
+        }
+      },
+    };
+  }
+}

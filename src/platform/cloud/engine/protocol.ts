@@ -1,0 +1,215 @@
+// What the local client and the local cloud say to each other: the auth API's HTTP bodies and every
+// WebSocket message, each as a schema. The types both sides use are derived from these schemas, so a
+// field renamed on one side fails the typecheck on the other; the server checks everything it receives
+// against them before using it.
+
+import { z } from 'zod';
+
+import type { CloudErrorCode } from '../types';
+import { errorMessages } from './errors';
+import { MAX_PATH_LENGTH } from './paths';
+import { checkEncodedDocument, checkEncodedUpdate, type EncodedMap } from './values';
+
+/** Longest text the auth API takes in a field (addresses, passwords, codes, ids). */
+export const MAX_TEXT_FIELD = 1024;
+/** Longest request, write or listener id. */
+export const MAX_ID_LENGTH = 128;
+/** Most conditions in one query. */
+export const MAX_CONDITIONS = 10;
+
+function problemOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'The value is not valid.';
+}
+
+/** A check from ./values run as part of a schema: its message becomes the schema's message. */
+function checkedBy<T>(check: (value: unknown) => T) {
+  return z.unknown().transform((value, ctx): T => {
+    try {
+      return check(value);
+    } catch (error) {
+      ctx.addIssue({ code: 'custom', message: problemOf(error) });
+      return z.NEVER;
+    }
+  });
+}
+
+const knownCodes = new Set<string>(Object.keys(errorMessages));
+
+const text = z.string().max(MAX_TEXT_FIELD);
+const path = z.string().max(MAX_PATH_LENGTH);
+const writeId = z.string().min(1).max(MAX_ID_LENGTH);
+const requestId = z.union([z.string().max(MAX_ID_LENGTH), z.number().finite()]);
+
+// ---------------------------------------------------------------------------------------------
+// Shared pieces
+
+/** An error as it crosses the wire. A code this side doesn't know reads as 'internal'. */
+export const wireError = z.object({
+  code: z
+    .string()
+    .transform((code): CloudErrorCode => (knownCodes.has(code) ? (code as CloudErrorCode) : 'internal')),
+  message: z.string(),
+});
+export type WireError = z.output<typeof wireError>;
+
+export const cloudUser = z.object({
+  uid: z.string().min(1),
+  email: z.string().nullable(),
+  emailVerified: z.boolean(),
+  phoneNumber: z.string().nullable(),
+});
+
+/** Document fields, checked deeply (only the shapes the encoder makes). */
+const encodedDocument = checkedBy(checkEncodedDocument);
+const encodedUpdate = checkedBy(checkEncodedUpdate);
+
+/** Document fields from the server: a record; decoded only when read. */
+const storedFields = z.custom<EncodedMap>(
+  (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+  'Document data must be a record of fields.',
+);
+
+export const wireDoc = z.object({ id: z.string(), path: z.string(), data: storedFields });
+export type WireDoc = z.output<typeof wireDoc>;
+
+export const wireChange = z.object({
+  type: z.enum(['added', 'modified', 'removed']),
+  doc: wireDoc,
+});
+export type WireChange = z.output<typeof wireChange>;
+
+const setWrite = z.object({ op: z.literal('set'), path, data: encodedDocument });
+const updateWrite = z.object({ op: z.literal('update'), path, update: encodedUpdate });
+const deleteWrite = z.object({ op: z.literal('delete'), path });
+
+export const wireWrite = z.discriminatedUnion('op', [setWrite, updateWrite, deleteWrite]);
+export type WireWrite = z.output<typeof wireWrite>;
+
+export const equalityCondition = z.object({
+  field: z.string(),
+  value: z.union([z.string(), z.number(), z.boolean(), z.null()]),
+});
+
+export const wirePhoneEvent = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('codeSent'), verificationId: z.string() }),
+  z.object({ type: z.literal('timeout'), verificationId: z.string() }),
+  z.object({ type: z.literal('verified'), verificationId: z.string(), code: z.string() }),
+  z.object({ type: z.literal('failed'), error: wireError }),
+]);
+export type WirePhoneEvent = z.output<typeof wirePhoneEvent>;
+
+export const scheduledPhoneEvent = z.object({ afterMs: z.number().finite().min(0), event: wirePhoneEvent });
+export type ScheduledPhoneEvent = z.output<typeof scheduledPhoneEvent>;
+
+// ---------------------------------------------------------------------------------------------
+// The auth API: POST /api/auth/<operation> with a JSON body; a failure answers { error }.
+
+const noFields = z.object({});
+const signedIn = z.object({ user: cloudUser, token: z.string().min(1) });
+const userAnswer = z.object({ user: cloudUser });
+
+export const authApi = {
+  createUser: { request: z.object({ email: text, password: text }), response: signedIn },
+  signIn: { request: z.object({ email: text, password: text }), response: signedIn },
+  signOut: { request: noFields, response: noFields },
+  reload: { request: noFields, response: userAnswer },
+  sendEmailVerification: { request: noFields, response: noFields },
+  sendPasswordReset: { request: z.object({ email: text }), response: noFields },
+  updateEmail: { request: z.object({ email: text }), response: userAnswer },
+  reauthenticate: { request: z.object({ password: text }), response: noFields },
+  verifyPhoneNumber: {
+    request: z.object({ phoneNumber: text }),
+    response: z.object({ events: z.array(scheduledPhoneEvent) }),
+  },
+  linkPhone: { request: z.object({ verificationId: text, code: text }), response: userAnswer },
+} as const;
+
+export type AuthOperation = keyof typeof authApi;
+export type AuthRequest<Op extends AuthOperation> = z.output<(typeof authApi)[Op]['request']>;
+export type AuthResponse<Op extends AuthOperation> = z.output<(typeof authApi)[Op]['response']>;
+/** One call of the auth API, by its operation. */
+export type AuthCall = { [Op in AuthOperation]: { op: Op; body: AuthRequest<Op> } }[AuthOperation];
+
+export function isAuthOperation(name: string): name is AuthOperation {
+  return Object.hasOwn(authApi, name);
+}
+
+export const authFailure = z.object({ error: wireError });
+export type AuthFailure = z.output<typeof authFailure>;
+
+// ---------------------------------------------------------------------------------------------
+// WebSocket, client to server: one JSON message per frame.
+
+const writeRequest = z.discriminatedUnion('op', [
+  setWrite.extend({ t: z.literal('write'), id: writeId }),
+  updateWrite.extend({ t: z.literal('write'), id: writeId }),
+  deleteWrite.extend({ t: z.literal('write'), id: writeId }),
+]);
+
+export const clientMessage = z.discriminatedUnion('t', [
+  /** Who is signed in on this connection (null: nobody). */
+  z.object({ t: z.literal('auth'), token: z.string().max(256).nullable() }),
+  writeRequest,
+  z.object({ t: z.literal('get'), rid: requestId, path }),
+  z.object({
+    t: z.literal('query'),
+    rid: requestId,
+    path,
+    conditions: z.array(equalityCondition).max(MAX_CONDITIONS),
+  }),
+  z.object({ t: z.literal('listen'), lid: requestId, path }),
+  z.object({ t: z.literal('unlisten'), lid: requestId }),
+]);
+export type ClientMessage = z.output<typeof clientMessage>;
+export type ClientMessageOf<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
+
+// ---------------------------------------------------------------------------------------------
+// WebSocket, server to client.
+
+export const serverMessage = z.discriminatedUnion('t', [
+  /** The answer to "auth": whose connection this is now; `expired` when the token is no longer valid. */
+  z.object({ t: z.literal('authed'), uid: z.string().nullable(), expired: z.boolean() }),
+  /** A write was applied (or refused, with `error`). */
+  z.object({ t: z.literal('ack'), id: z.string(), error: wireError.optional() }),
+  /** The answer to "get". */
+  z.object({ t: z.literal('doc'), rid: requestId, doc: wireDoc.nullable() }),
+  /** The answer to "query". */
+  z.object({ t: z.literal('docs'), rid: requestId, docs: z.array(wireDoc) }),
+  /** A "get" or "query" failed. */
+  z.object({ t: z.literal('failed'), rid: requestId, error: wireError }),
+  /** A listener's documents when it attached. */
+  z.object({ t: z.literal('snapshot'), lid: requestId, docs: z.array(wireDoc) }),
+  /** What changed for a listener since. */
+  z.object({ t: z.literal('changes'), lid: requestId, changes: z.array(wireChange) }),
+  /** A listener failed; it is gone. */
+  z.object({ t: z.literal('listenError'), lid: requestId, error: wireError }),
+  /** A message that could not be taken at all. */
+  z.object({ t: z.literal('error'), error: wireError }),
+]);
+export type ServerMessage = z.output<typeof serverMessage>;
+export type ServerMessageOf<T extends ServerMessage['t']> = Extract<ServerMessage, { t: T }>;
+
+/** The first problem a schema found, said for people. */
+export function describeProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request is not valid.';
+  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  return `${where}${issue.message}`;
+}
+
+/** The write a "write" message carries. */
+export function writeOf(message: ClientMessageOf<'write'>): WireWrite {
+  switch (message.op) {
+    case 'set':
+      return { op: 'set', path: message.path, data: message.data };
+    case 'update':
+      return { op: 'update', path: message.path, update: message.update };
+    case 'delete':
+      return { op: 'delete', path: message.path };
+  }
+}
+
+/** The "write" message that sends a write under its id. */
+export function writeMessage(id: string, write: WireWrite): ClientMessageOf<'write'> {
+  return { t: 'write', id, ...write };
+}

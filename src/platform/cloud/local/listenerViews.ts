@@ -1,0 +1,160 @@
+// Live listeners of the local client. Each keeps the server's view of its collection and lays this
+// device's pending writes over it; what the app sees is the difference between two such views.
+
+import { errorFromWire } from '../engine/errors';
+import { parseDocumentPath } from '../engine/paths';
+import type { ServerMessageOf } from '../engine/protocol';
+import { changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
+import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
+import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
+import type { Connection } from './connection';
+import type { WriteQueue } from './writeQueue';
+
+interface Listener {
+  lid: number;
+  path: string;
+  server: Map<string, ViewEntry> | null;
+  shown: Map<string, ViewEntry>;
+  emitted: boolean;
+  onSnapshot(snapshot: QuerySnapshot): void;
+  onError?(error: CloudError): void;
+}
+
+export class ListenerViews {
+  private readonly listeners = new Map<number, Listener>();
+  private uid: string | null = null;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly queue: WriteQueue,
+    private readonly newId: () => number,
+  ) {}
+
+  add(
+    path: string,
+    onSnapshot: (snapshot: QuerySnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): () => void {
+    const listener: Listener = {
+      lid: this.newId(),
+      path,
+      server: null,
+      shown: new Map(),
+      emitted: false,
+      onSnapshot,
+      onError,
+    };
+    this.listeners.set(listener.lid, listener);
+    this.attach(listener);
+    return () => {
+      if (this.listeners.delete(listener.lid)) this.connection.send({ t: 'unlisten', lid: listener.lid });
+    };
+  }
+
+  /** Another user: every view is shown again with that user's pending writes. */
+  setUid(uid: string | null): void {
+    this.uid = uid;
+    this.refreshAll();
+  }
+
+  /** A new connection: every listener attaches again and gets a fresh first view from the server. */
+  connectionReady(): void {
+    for (const listener of this.listeners.values()) this.attach(listener);
+  }
+
+  refreshAll(): void {
+    for (const listener of this.listeners.values()) this.refresh(listener, null);
+  }
+
+  /** The pending writes to one document changed. */
+  refreshDocument(path: string): void {
+    let parsed: { collection: string; id: string };
+    try {
+      parsed = parseDocumentPath(path);
+    } catch {
+      return;
+    }
+    for (const listener of this.listeners.values()) {
+      if (listener.path === parsed.collection) this.refresh(listener, [parsed.id]);
+    }
+  }
+
+  received(
+    message: ServerMessageOf<'snapshot'> | ServerMessageOf<'changes'> | ServerMessageOf<'listenError'>,
+  ): void {
+    const listener = this.listeners.get(Number(message.lid));
+    if (!listener) return;
+    switch (message.t) {
+      case 'listenError':
+        this.listeners.delete(listener.lid);
+        listener.onError?.(errorFromWire(message.error));
+        return;
+      case 'snapshot':
+        listener.server = new Map(message.docs.map((d) => [d.id, viewEntry(d, false)]));
+        this.refresh(listener, null);
+        return;
+      case 'changes': {
+        if (!listener.server) return;
+        const ids: string[] = [];
+        for (const change of message.changes) {
+          ids.push(change.doc.id);
+          if (change.type === 'removed') listener.server.delete(change.doc.id);
+          else listener.server.set(change.doc.id, viewEntry(change.doc, false));
+        }
+        this.refresh(listener, ids);
+      }
+    }
+  }
+
+  private attach(listener: Listener): void {
+    this.connection.send({ t: 'listen', lid: listener.lid, path: listener.path });
+  }
+
+  // The server's version of one document with this user's pending writes laid over it.
+  private visibleEntry(listener: Listener, id: string): ViewEntry | undefined {
+    let entry = listener.server?.get(id);
+    const path = `${listener.path}/${id}`;
+    for (const write of this.queue.writes) {
+      if (write.uid !== this.uid || write.write.path !== path) continue;
+      const w = write.write;
+      const stamp = timestampParts(write.at);
+      if (w.op === 'delete') entry = undefined;
+      else {
+        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.doc.data, w.update) : null;
+        entry = data
+          ? viewEntry({ id, path, data: resolveServerTimestamps(data, stamp) as EncodedMap }, true)
+          : undefined;
+      }
+    }
+    return entry;
+  }
+
+  /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
+  private refresh(listener: Listener, ids: Iterable<string> | null): void {
+    if (!listener.server || !this.listeners.has(listener.lid)) return;
+    let targets: Iterable<string>;
+    if (ids) targets = ids;
+    else {
+      const all = new Set([...listener.server.keys(), ...listener.shown.keys()]);
+      for (const write of this.queue.writes) {
+        const place = this.queue.locate(write);
+        if (place.collection === listener.path) all.add(place.id);
+      }
+      targets = all;
+    }
+    const removed: DocumentChange[] = [];
+    const others: DocumentChange[] = [];
+    for (const id of [...new Set(targets)].sort()) {
+      const next = this.visibleEntry(listener, id);
+      const change = changeOf(listener.shown.get(id), next);
+      if (next) listener.shown.set(id, next);
+      else listener.shown.delete(id);
+      if (change) (change.type === 'removed' ? removed : others).push(change);
+    }
+    const changes = [...removed, ...others];
+    if (!listener.emitted || changes.length > 0) {
+      listener.emitted = true;
+      listener.onSnapshot(snapshotOf(listener.shown, changes));
+    }
+  }
+}

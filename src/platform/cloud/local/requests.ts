@@ -1,0 +1,68 @@
+// One-time reads ("get", "query"): each waits for its answer by request id, is sent again on a new
+// connection, and gives up after a while without one.
+
+import { errorFromWire } from '../engine/errors';
+import type { ClientMessageOf, ServerMessageOf, WireDoc } from '../engine/protocol';
+import { CloudError } from '../types';
+import type { Connection } from './connection';
+
+const REQUEST_TIMEOUT_MS = 15000;
+
+type Question = Omit<ClientMessageOf<'get'>, 'rid'> | Omit<ClientMessageOf<'query'>, 'rid'>;
+type Answer = ServerMessageOf<'doc'> | ServerMessageOf<'docs'> | ServerMessageOf<'failed'>;
+
+interface Request {
+  message: ClientMessageOf<'get'> | ClientMessageOf<'query'>;
+  resolve(answer: Answer): void;
+  reject(error: CloudError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class Requests {
+  private readonly open = new Map<number, Request>();
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly newId: () => number,
+  ) {}
+
+  get(path: string): Promise<WireDoc | null> {
+    return this.ask({ t: 'get', path }).then((answer) => (answer.t === 'doc' ? answer.doc : null));
+  }
+
+  query(path: string, conditions: ClientMessageOf<'query'>['conditions']): Promise<WireDoc[]> {
+    return this.ask({ t: 'query', path, conditions }).then((answer) =>
+      answer.t === 'docs' ? answer.docs : [],
+    );
+  }
+
+  /** A new connection: every open request goes again. */
+  connectionReady(): void {
+    for (const request of this.open.values()) this.connection.send(request.message);
+  }
+
+  answered(answer: Answer): void {
+    const rid = Number(answer.rid);
+    const request = this.open.get(rid);
+    if (!request) return;
+    this.open.delete(rid);
+    clearTimeout(request.timer);
+    if (answer.t === 'failed') request.reject(errorFromWire(answer.error));
+    else request.resolve(answer);
+  }
+
+  private ask(question: Question): Promise<Answer> {
+    const rid = this.newId();
+    const message: Request['message'] = { ...question, rid };
+    return new Promise<Answer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.open.delete(rid);
+        reject(
+          new CloudError('unavailable', 'The cloud could not be reached. Please check your connection.'),
+        );
+      }, REQUEST_TIMEOUT_MS);
+      this.open.set(rid, { message, resolve, reject, timer });
+      this.connection.send(message);
+    });
+  }
+}
