@@ -1,7 +1,8 @@
 // Products in the browser against a real local cloud and the product site stand-in: a scanned product appears
 // in the list, its details open, an attachment downloads with the dialog and opens in a new tab, then opens from
 // the cache offline and after a reload; Share gives a PDF whose text shows the rows; Remove takes it away.
-// Products are stored by a second device of the same user, as Home stores a scan.
+// The first journey scans its product with a fake camera; the others have it stored by a second device of the
+// same user, as Home stores a scan.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { afterEach, test } from 'node:test';
@@ -12,6 +13,14 @@ import { acceptAlert, closeApp, registerToHome, type NewUser } from './accounts-
 import { startApp, type AppUnderTest } from './harness';
 import { popplerMissing, readPdf, squeezed } from './pdfText';
 import { productAnswer, secondDevice, storeScannedProduct, type SecondDevice } from './products.steps';
+import {
+  clearCamera,
+  installFakeCamera,
+  openScanner,
+  sampleCodePicture,
+  showCode,
+  waitForCameraRunning,
+} from './scan.steps';
 
 const AUTO_NUMBER = '+15555550100';
 const PHONE = { width: 412, height: 915 };
@@ -38,13 +47,30 @@ function user(name: string): NewUser {
   };
 }
 
-/** A fresh user on Home with the given catalogue products stored, oldest first. */
-async function homeWithProducts(page: Page, who: NewUser, slugs: string[]): Promise<void> {
+/**
+ * A fresh user on Home with the given catalogue products stored, oldest first: scanned with the (fake) camera,
+ * or, to keep the other journeys short, stored by a second device of the user as Home stores a scan.
+ */
+async function homeWithProducts(page: Page, who: NewUser, slugs: string[], scan = false): Promise<void> {
   if (!app) throw new Error('no app');
   await page.setViewportSize(PHONE);
+  if (scan) await installFakeCamera(page);
   await registerToHome(page, app.url, who);
-  device = await secondDevice(app.url.replace('localhost', '127.0.0.1'), who.email, who.password);
-  for (const slug of slugs) await storeScannedProduct(device, await productAnswer(app.productSiteUrl, slug));
+  if (scan) {
+    for (const slug of slugs) {
+      await openScanner(page);
+      await waitForCameraRunning(page);
+      await showCode(page, await sampleCodePicture(app.browser, app, `product-${slug}`));
+      await page.getByTestId('alert-dialog').waitFor();
+      await clearCamera(page);
+      assert.equal(await acceptAlert(page), 'Product scan successfully');
+      await page.getByTestId('home').waitFor();
+    }
+  } else {
+    device = await secondDevice(app.url.replace('localhost', '127.0.0.1'), who.email, who.password);
+    for (const slug of slugs)
+      await storeScannedProduct(device, await productAnswer(app.productSiteUrl, slug));
+  }
   await openProductsTab(page, slugs.length);
 }
 
@@ -72,10 +98,10 @@ async function viewAttachment(page: Page, name: string): Promise<{ url: string; 
   return shown;
 }
 
-test('an attachment downloads with the dialog, opens in a tab, and opens again from the cache offline and after a reload', async () => {
+test('a scanned product: its attachment downloads with the dialog, opens in a tab, and opens again from the cache offline and after a reload', async () => {
   app = await startApp({ autoVerifyNumbers: [AUTO_NUMBER] });
   const page = await app.newPage();
-  await homeWithProducts(page, user('Nina'), ['nimbus-air-purifier']);
+  await homeWithProducts(page, user('Nina'), ['nimbus-air-purifier'], true);
   await openDetails(page, 'Nimbus AP-5 Air Purifier');
 
   // The 10 MB manual comes at the stand-in's watchable rate: the dialog shows, its bar fills, and it closes.
