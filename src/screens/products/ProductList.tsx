@@ -6,7 +6,7 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { AppStrings } from '../../resources/AppStrings';
 import { displayText, type ProductDocument } from '../../services/ProductDocument';
 import { AppText } from '../../ui/AppText';
-import { LiveDocumentList, type LiveEntry } from '../../ui/LiveDocumentList';
+import { LiveDocumentList, type CardAction, type LiveEntry } from '../../ui/LiveDocumentList';
 import { ProductListParameters } from '../../ui/liveLists';
 import type { ProductDetailsParams } from './productDetailsHeaderOptions';
 import { shareProductPdf } from './shareProductPdf';
@@ -41,12 +41,19 @@ export default class ProductList extends React.Component<TabPageProps> {
 
   entryLabel = (product: ProductEntry): string => `${AppStrings.titleName}: ${displayText(product.title)}`;
 
+  // One record for the page's life, so the list does not take every render for a new card button.
+  shareAction: CardAction<ProductEntry> = {
+    title: AppStrings.shareCaption,
+    image: 'ic_share',
+    onPress: this.btnShareProductClick,
+  };
+
   render(): React.ReactNode {
     return (
       <LiveDocumentList<ProductEntry>
         parameters={ProductListParameters}
         renderContent={this.renderListItem}
-        action={{ title: AppStrings.shareCaption, image: 'ic_share', onPress: this.btnShareProductClick }}
+        action={this.shareAction}
         onEntryClick={this.btnProductDetailClick}
         entryLabel={this.entryLabel}
         testID="product-list"
