@@ -1,5 +1,7 @@
 // The auth API: POST /api/auth/<operation> with a JSON body, checked against the protocol's schema
 // for that operation before the back end sees it. Failures answer { error: { code, message } }.
+// Pages may call it from the app's own origins only (CORS for those, and a refusal for any other
+// Origin, since a plain form-like POST would reach the server without asking first).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -14,6 +16,7 @@ import {
   type AuthResponse,
 } from '../src/platform/cloud/engine/protocol';
 import { CloudError } from '../src/platform/cloud/types';
+import type { AccessPolicy } from './access';
 import { BodyTooLarge, MAX_BODY_BYTES, bearer, readBody, sendError, sendJson } from './http';
 
 interface Caller {
@@ -46,8 +49,8 @@ function operations(backend: Backend): Operations {
       backend.sendEmailVerification(c.auth);
       return {};
     },
-    sendPasswordReset: (b) => {
-      backend.sendPasswordReset(b.email);
+    sendPasswordReset: (b, c) => {
+      backend.sendPasswordReset(b.email, c.source);
       return {};
     },
     updateEmail: (b, c) => ({ user: backend.updateEmail(c.auth, b.email) }),
@@ -55,7 +58,7 @@ function operations(backend: Backend): Operations {
       await backend.reauthenticate(c.auth, b.password, c.source);
       return {};
     },
-    verifyPhoneNumber: (b) => ({ events: backend.startPhoneVerification(b.phoneNumber) }),
+    verifyPhoneNumber: (b, c) => ({ events: backend.startPhoneVerification(b.phoneNumber, c.source) }),
     linkPhone: (b, c) => ({ user: backend.linkPhone(c.auth, b.verificationId, b.code) }),
   };
 }
@@ -75,10 +78,16 @@ async function run<Op extends AuthOperation>(
 
 export type AuthApiHandler = (req: IncomingMessage, res: ServerResponse, name: string) => Promise<void>;
 
-export function createAuthApi(backend: Backend): AuthApiHandler {
+export function createAuthApi(backend: Backend, access: AccessPolicy): AuthApiHandler {
   const table = operations(backend);
   return async function api(req, res, name) {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Vary', 'Origin');
+    if (!access.allowedOrigin(req)) {
+      sendError(res, new CloudError('permission-denied', 'This origin may not use the local cloud.'));
+      return;
+    }
+    if (typeof req.headers.origin === 'string')
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'POST, OPTIONS',

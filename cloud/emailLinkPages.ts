@@ -1,9 +1,10 @@
 // /auth/action: what the links in the cloud's e-mails open. A verification link verifies the address;
-// a reset link shows a form, whose POST sets the new password.
+// a reset link shows a form, whose POST sets the new password (from the cloud's own pages only).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Backend } from '../src/platform/cloud/engine/backend';
+import type { AccessPolicy } from './access';
 import { CloudError } from '../src/platform/cloud/types';
 import { MAX_BODY_BYTES, readBody, sendHtml } from './http';
 import { messagePage, resetPasswordForm } from './pages';
@@ -14,10 +15,14 @@ export type EmailLinkHandler = (
   query: URLSearchParams,
 ) => Promise<void>;
 
-export function createEmailLinkPages(backend: Backend): EmailLinkHandler {
+export function createEmailLinkPages(backend: Backend, access: AccessPolicy): EmailLinkHandler {
   return async function authAction(req, res, query) {
     let params = query;
     if (req.method === 'POST') {
+      if (!access.allowedOrigin(req)) {
+        sendHtml(res, 403, messagePage('Not allowed', 'This form can only be sent from its own page.'));
+        return;
+      }
       try {
         params = new URLSearchParams(await readBody(req, MAX_BODY_BYTES));
       } catch {

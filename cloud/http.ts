@@ -47,6 +47,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
 }
@@ -61,7 +62,10 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Content-Length': Buffer.byteLength(html),
     'Content-Security-Policy': PAGE_SECURITY_POLICY,
     'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
+    // Links in these pages carry tokens: no referrer leaves for other origins, while the page's own
+    // form posts keep their Origin (which "no-referrer" would blank to null).
+    'Referrer-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(html);
 }

@@ -2,7 +2,9 @@
 // Settings: ZORVAN_PORT (8090), ZORVAN_PRODUCT_PORT (8091), ZORVAN_HOST (127.0.0.1),
 // ZORVAN_DATA_DIR (<repo>/.data), ZORVAN_WEB_ROOT (the exported web build, optional),
 // ZORVAN_AUTO_VERIFY_NUMBERS, ZORVAN_TIMEOUT_NUMBERS, ZORVAN_LATE_AUTO_VERIFY_NUMBERS (comma-separated),
-// ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS, ZORVAN_TEST_HOOKS=1 (tests only).
+// ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS, ZORVAN_PUBLIC_HOST (the host name in links, e.g. a LAN address),
+// ZORVAN_APP_ORIGINS (comma-separated origins besides this server's own whose pages may use it),
+// ZORVAN_TEST_HOOKS=1 (tests only).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +44,8 @@ async function main(): Promise<void> {
     port: portFrom('ZORVAN_PORT', 8090),
     productPort: portFrom('ZORVAN_PRODUCT_PORT', 8091),
     host: process.env.ZORVAN_HOST || '127.0.0.1',
+    publicHost: process.env.ZORVAN_PUBLIC_HOST || undefined,
+    appOrigins: listFrom('ZORVAN_APP_ORIGINS'),
     dataDir: process.env.ZORVAN_DATA_DIR || join(repoRoot, '.data'),
     webRoot: process.env.ZORVAN_WEB_ROOT || undefined,
     autoVerifyNumbers: listFrom('ZORVAN_AUTO_VERIFY_NUMBERS'),

@@ -1,6 +1,16 @@
-// Password hashes: scrypt with a random salt per password, compared in constant time.
+// Password hashes: scrypt with a random salt per password, compared in constant time. Digests of
+// tokens and SMS codes.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { PasswordHasher } from '../src/platform/cloud/engine/context';
 
@@ -37,4 +47,23 @@ export const scryptPasswords: PasswordHasher = {
 /** Tokens and codes are stored only as this digest. */
 export function sha256(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
+}
+
+/**
+ * A digest keyed by a random secret kept in its own file beside the database (created on first use,
+ * readable by its owner only): a copy of the database alone can't be turned back into the six-digit
+ * codes by trying all million of them.
+ */
+export function keyedDigest(dataDir: string): (text: string) => string {
+  const file = join(dataDir, 'code-digest.key');
+  let key: Buffer;
+  try {
+    key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    if (key.length < 32) throw new Error('short key');
+  } catch {
+    key = randomBytes(32);
+    writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return (text) => createHmac('sha256', key).update(text).digest('hex');
 }

@@ -10,15 +10,16 @@ import { performance } from 'node:perf_hooks';
 
 import { Backend } from '../src/platform/cloud/engine/backend';
 import type { OutboxMessage } from '../src/platform/cloud/engine/store';
+import { createAccessPolicy } from './access';
 import { createAuthApi } from './authApi';
 import { createEmailLinkPages } from './emailLinkPages';
 import { closeServer, listen, readBody, sendHtml, sendJson } from './http';
-import { landingPage, outboxPage } from './pages';
-import { scryptPasswords, sha256 } from './passwords';
+import { landingPage, messagePage, outboxPage } from './pages';
+import { keyedDigest, scryptPasswords, sha256 } from './passwords';
 import { createProductSite } from './productSite/index';
 import { createSocketServer } from './socket';
 import { openSqliteStore } from './sqliteStore';
-import { configScript, createWebApp, type RuntimeConfig } from './webApp';
+import { APP_SECURITY_POLICY, configScript, createWebApp, type RuntimeConfig } from './webApp';
 
 /** Test numbers of a fresh local cloud, for the demo and the tests. */
 export const DEFAULT_AUTO_VERIFY_NUMBERS = ['+15555550100'];
@@ -51,6 +52,10 @@ export interface LocalCloudOptions {
   testHooks?: boolean;
   /** Passed to the product site stand-in (its large file's download speed). */
   slowFileBytesPerSecond?: number;
+  /** Origins besides this server's own whose pages may use it (e.g. a development server's). */
+  appOrigins?: string[];
+  /** Past this the database's write-ahead log is cut back (bytes). */
+  walLimitBytes?: number;
 }
 
 export interface LocalCloud {
@@ -61,16 +66,25 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-function printMessage(message: OutboxMessage): void {
-  if (message.kind === 'sms') console.log(`[outbox] SMS to ${message.to}: ${message.text}`);
-  else console.log(`[outbox] E-mail to ${message.to}: ${message.subject}\n         ${message.link ?? ''}`);
+/** How often sessions unused too long are ended and expired codes forgotten. */
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
+// Codes and links are secrets: they are shown on the outbox page only, never written to the log.
+function messagePrinter(outboxUrl: string): (message: OutboxMessage) => void {
+  return (message) => {
+    const what = message.kind === 'sms' ? 'SMS' : `E-mail "${message.subject}"`;
+    console.log(`[outbox] ${what} to ${message.to}: see ${outboxUrl}`);
+  };
 }
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const host = options.host ?? '127.0.0.1';
   const publicHost = options.publicHost ?? 'localhost';
   mkdirSync(options.dataDir, { recursive: true });
-  const store = openSqliteStore(join(options.dataDir, 'cloud.sqlite'));
+  const store = openSqliteStore(join(options.dataDir, 'cloud.sqlite'), {
+    walLimitBytes: options.walLimitBytes,
+  });
+  const codeDigest = keyedDigest(options.dataDir);
 
   const apiServer = http.createServer();
   const productServer = http.createServer();
@@ -86,6 +100,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
   const url = `http://${publicHost}:${port}`;
   const productSiteUrl = `http://${publicHost}:${productPort}`;
+  const access = createAccessPolicy({ port, publicHost, appOrigins: options.appOrigins });
+  // Shown to this computer only, so always by its loopback name.
+  const outboxUrl = `http://localhost:${port}/outbox`;
 
   let clockOffset = 0;
   const backend = new Backend({
@@ -93,6 +110,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     publicUrl: url,
     randomBytes: (n) => randomBytes(n),
     hashSecret: sha256,
+    codeDigest,
     passwords: scryptPasswords,
     // Sub-millisecond, so two server time stamps in a row differ.
     now: () => performance.timeOrigin + performance.now() + clockOffset,
@@ -103,11 +121,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       options.autoRetrievalTimeoutMs === undefined ? 30000 : options.autoRetrievalTimeoutMs,
     lateAutoVerifyDelayMs: options.lateAutoVerifyDelayMs,
     smsCodeTtlMs: options.smsCodeTtlMs,
-    onMessage: options.logMessages === false ? undefined : printMessage,
+    onMessage: options.logMessages === false ? undefined : messagePrinter(outboxUrl),
   });
+  const sweeper = setInterval(() => backend.sweep(), SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
-  const api = createAuthApi(backend);
-  const emailLinks = createEmailLinkPages(backend);
+  const api = createAuthApi(backend, access);
+  const emailLinks = createEmailLinkPages(backend, access);
 
   const config = (): RuntimeConfig => ({
     cloudUrl: url,
@@ -118,16 +138,25 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const webApp = options.webRoot ? createWebApp(options.webRoot, config) : null;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!access.knownHost(req)) {
+      sendJson(res, 421, { error: { code: 'permission-denied', message: 'Unknown host.' } });
+      return;
+    }
     const parsed = new URL(req.url ?? '/', 'http://local');
     const path = parsed.pathname;
     if (path.startsWith('/api/auth/')) return api(req, res, path.slice('/api/auth/'.length));
-    if (path === '/outbox' || path === '/outbox/') {
-      sendHtml(res, 200, outboxPage(backend.outbox()));
-      return;
-    }
-    if (path === '/outbox.json') {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      sendJson(res, 200, { messages: backend.outbox() });
+    if (path === '/outbox' || path === '/outbox/' || path === '/outbox.json') {
+      if (!access.fromLoopback(req)) {
+        sendHtml(
+          res,
+          403,
+          messagePage('Not here', 'The outbox is shown only on the computer the cloud runs on.'),
+        );
+      } else if (path === '/outbox.json') {
+        sendJson(res, 200, { messages: backend.outbox() });
+      } else {
+        sendHtml(res, 200, outboxPage(backend.outbox()));
+      }
       return;
     }
     if (path === '/auth/action') return emailLinks(req, res, parsed.searchParams);
@@ -140,7 +169,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     }
     if (webApp) return webApp(req, res, path);
     if (path === '/config.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Content-Security-Policy': APP_SECURITY_POLICY,
+        'X-Content-Type-Options': 'nosniff',
+      });
       res.end(configScript(config()));
       return;
     }
@@ -149,7 +182,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         res,
         200,
         landingPage([
-          { label: 'Outbox (e-mails and SMS codes)', url: `${url}/outbox` },
+          { label: 'Outbox (e-mails and SMS codes)', url: outboxUrl },
           { label: 'Sample QR codes', url: `${productSiteUrl}/qr/` },
         ]),
       );
@@ -170,8 +203,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const sockets = createSocketServer(backend);
   apiServer.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
-    if (path === '/ws') sockets.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    if (path !== '/ws') socket.destroy();
+    else if (!access.knownHost(req) || !access.allowedOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else sockets.handleUpgrade(req, socket, head);
   });
 
   const productSite = createProductSite({
@@ -192,11 +227,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   return {
     url,
     productSiteUrl,
-    outboxUrl: `${url}/outbox`,
+    outboxUrl,
     qrCodesUrl: `${productSiteUrl}/qr/`,
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await sockets.close();
       await Promise.all([closeServer(apiServer), closeServer(productServer)]);
       await store.close();

@@ -1,38 +1,46 @@
-// The database over WebSocket: reads, queries, writes with acknowledgements, and live listeners.
-// One JSON message per frame, checked against the protocol before it is used; a malformed one is
-// answered with an error (tied to its request where it names one) and never ends the server.
+// The database over WebSocket. Each frame is one JSON message, checked against the protocol before it
+// is used; a malformed one is answered with an error (tied to its request where it names one) and
+// never ends the server. What the server holds for sockets is bounded: sockets per address and per
+// user, and every socket's unsent backlog (./outgoing). When a session ends, the sockets speaking for
+// it close, and their listeners with them.
 
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { Backend } from '../src/platform/cloud/engine/backend';
-import { errorFromWire, errorToWire } from '../src/platform/cloud/engine/errors';
+import { errorToWire } from '../src/platform/cloud/engine/errors';
 import {
   MAX_ID_LENGTH,
   clientMessage,
   describeProblem,
-  writeOf,
-  type ClientMessage,
   type ServerMessage,
   type WireError,
 } from '../src/platform/cloud/engine/protocol';
 import { CloudError } from '../src/platform/cloud/types';
+import { Outgoing, SendBudget, type OutgoingLimits } from './outgoing';
+import { SocketConnection, asError, invalid } from './socketConnection';
 
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
-// A client this far behind is dropped; it resynchronises when it reconnects.
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
-const MAX_LISTENERS_PER_CONNECTION = 500;
 
-function asError(error: unknown): CloudError {
-  if (error instanceof CloudError) return error;
-  console.error('Local cloud: unexpected error ::', error);
-  return errorFromWire({ code: 'internal' });
+export interface SocketLimits extends OutgoingLimits {
+  socketsPerAddress: number;
+  socketsPerUser: number;
+  /** Unsent bytes of all sockets together. */
+  totalQueuedBytes: number;
 }
 
-function invalid(message: string): WireError {
-  return errorToWire(new CloudError('invalid-argument', message));
-}
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  highWaterBytes: 512 * 1024,
+  maxQueuedBytes: 2 * 1024 * 1024,
+  socketsPerAddress: 256,
+  socketsPerUser: 16,
+  totalQueuedBytes: 64 * 1024 * 1024,
+};
+
+/** Close codes the client sees. */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_TOO_MANY = 4008;
 
 function idField(value: unknown): string | number | null {
   return (typeof value === 'string' && value.length <= MAX_ID_LENGTH) ||
@@ -53,98 +61,72 @@ function refusal(raw: unknown, error: WireError): ServerMessage {
   return { t: 'error', error };
 }
 
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
 export interface SocketServer {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 }
 
-export function createSocketServer(backend: Backend): SocketServer {
+export function createSocketServer(
+  backend: Backend,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+): SocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const budget = new SendBudget(limits.totalQueuedBytes);
+  const byAddress = new Map<string, Set<WebSocket>>();
+  const byUser = new Map<string, Set<WebSocket>>();
+  const bySession = new Map<string, Set<WebSocket>>();
 
-  wss.on('connection', (ws: WebSocket) => {
-    let token: string | null = null;
-    const listeners = new Map<string, () => void>();
+  const stopSessionWatch = backend.onSessionsEnded((hashes) => {
+    for (const hash of hashes) {
+      for (const ws of [...(bySession.get(hash) ?? [])]) ws.close(CLOSE_SESSION_ENDED, 'Session ended');
+    }
+  });
 
-    const send = (message: ServerMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-        ws.terminate();
-        return;
-      }
-      ws.send(JSON.stringify(message));
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const address = req.socket.remoteAddress ?? 'unknown';
+    addTo(byAddress, address, ws);
+    const out = new Outgoing(ws, limits, budget);
+    let session: { uid: string; tokenHash: string } | null = null;
+
+    const forget = () => {
+      if (!session) return;
+      removeFrom(byUser, session.uid, ws);
+      removeFrom(bySession, session.tokenHash, ws);
+      session = null;
     };
 
-    const dropListeners = () => {
-      for (const stop of listeners.values()) stop();
-      listeners.clear();
-    };
-
-    const stopListener = (lid: string | number) => {
-      const key = String(lid);
-      listeners.get(key)?.();
-      listeners.delete(key);
-    };
-
-    const handle = (message: ClientMessage) => {
-      const auth = () => backend.authenticate(token);
-      switch (message.t) {
-        case 'auth': {
-          // A new identity: listeners attached under the old one end; the client attaches again.
-          dropListeners();
-          token = message.token;
-          const session = auth();
-          send({ t: 'authed', uid: session?.uid ?? null, expired: token !== null && session === null });
-          return;
+    const connection = new SocketConnection(backend, out, {
+      onAuth: (next) => {
+        forget();
+        if (next && (byUser.get(next.uid)?.size ?? 0) >= limits.socketsPerUser) {
+          const error = errorToWire(
+            new CloudError('auth/too-many-requests', 'Too many connections for this account.'),
+          );
+          connection.send({ t: 'error', error });
+          ws.close(CLOSE_TOO_MANY, 'Too many connections');
+          return false;
         }
-        case 'write':
-          try {
-            backend.write(auth(), message.id, writeOf(message));
-            send({ t: 'ack', id: message.id });
-          } catch (error) {
-            send({ t: 'ack', id: message.id, error: errorToWire(asError(error)) });
-          }
-          return;
-        case 'get':
-          try {
-            send({ t: 'doc', rid: message.rid, doc: backend.get(auth(), message.path) });
-          } catch (error) {
-            send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
-          }
-          return;
-        case 'query':
-          try {
-            send({
-              t: 'docs',
-              rid: message.rid,
-              docs: backend.query(auth(), message.path, message.conditions),
-            });
-          } catch (error) {
-            send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
-          }
-          return;
-        case 'listen': {
-          const { lid } = message;
-          stopListener(lid);
-          if (listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
-            send({ t: 'listenError', lid, error: invalid('Too many listeners.') });
-            return;
-          }
-          try {
-            const attached = backend.listen(auth(), message.path, (changes) =>
-              send({ t: 'changes', lid, changes }),
-            );
-            listeners.set(String(lid), attached.unsubscribe);
-            send({ t: 'snapshot', lid, docs: attached.docs });
-          } catch (error) {
-            send({ t: 'listenError', lid, error: errorToWire(asError(error)) });
-          }
-          return;
+        session = next && { uid: next.uid, tokenHash: next.tokenHash };
+        if (session) {
+          addTo(byUser, session.uid, ws);
+          addTo(bySession, session.tokenHash, ws);
         }
-        case 'unlisten':
-          stopListener(message.lid);
-          return;
-      }
-    };
+        return true;
+      },
+    });
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let raw: unknown;
@@ -155,16 +137,21 @@ export function createSocketServer(backend: Backend): SocketServer {
       }
       const parsed = clientMessage.safeParse(raw);
       if (!parsed.success) {
-        send(refusal(raw, invalid(`Malformed message: ${describeProblem(parsed.error)}`)));
+        connection.send(refusal(raw, invalid(`Malformed message: ${describeProblem(parsed.error)}`)));
         return;
       }
       try {
-        handle(parsed.data);
+        connection.handle(parsed.data);
       } catch (error) {
-        send({ t: 'error', error: errorToWire(asError(error)) });
+        connection.send({ t: 'error', error: errorToWire(asError(error)) });
       }
     });
-    ws.on('close', dropListeners);
+    ws.on('close', () => {
+      connection.dropListeners();
+      out.release();
+      forget();
+      removeFrom(byAddress, address, ws);
+    });
     // Oversized frames and protocol errors end this connection only.
     ws.on('error', () => ws.terminate());
   });
@@ -172,10 +159,16 @@ export function createSocketServer(backend: Backend): SocketServer {
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
+      const address = req.socket.remoteAddress ?? 'unknown';
+      if ((byAddress.get(address)?.size ?? 0) >= limits.socketsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     },
     close: () =>
       new Promise<void>((resolve) => {
+        stopSessionWatch();
         for (const client of wss.clients) client.terminate();
         wss.close(() => resolve());
       }),

@@ -2,32 +2,35 @@
 // one-time tokens, phone verifications and the outbox. Acknowledged writes are committed first.
 
 import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-import type {
-  AccountRow,
-  DocRow,
-  OneTimeTokenRow,
-  OutboxMessage,
-  PhoneVerificationRow,
-  SessionRow,
-  Store,
+import {
+  OUTBOX_LIMIT,
+  type AccountRow,
+  type ListedRow,
+  type OneTimeTokenRow,
+  type OutboxMessage,
+  type PhoneVerificationRow,
+  type SessionRow,
+  type Store,
 } from '../src/platform/cloud/engine/store';
 
+// Documents and applied writes are keyed tables without a separate row id: a write touches one
+// b-tree instead of a table and its indexes, and a collection's documents lie together in id order.
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS documents (
   collection TEXT NOT NULL,
   id TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection, id);
+  data TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS applied_writes (
   write_id TEXT PRIMARY KEY,
   result TEXT NOT NULL,
   at REAL NOT NULL
-);
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -39,7 +42,8 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  auth_time REAL NOT NULL
+  auth_time REAL NOT NULL,
+  last_used_at REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS one_time_tokens (
@@ -68,7 +72,49 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
-const WRITE_MEMORY_MS = 7 * 24 * 60 * 60 * 1000;
+function tableExists(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+function isWithoutRowid(db: Database.Database, name: string): boolean {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name);
+  return typeof sql === 'string' && /WITHOUT\s+ROWID/i.test(sql);
+}
+
+// Files from earlier versions: documents by path in a table with indexes, applied writes with a row
+// id, sessions that never expired (each counts as used now).
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    if (tableExists(db, 'docs')) {
+      db.exec(
+        'INSERT OR REPLACE INTO documents (collection, id, data) SELECT collection, id, data FROM docs',
+      );
+      db.exec('DROP TABLE docs');
+    }
+    if (!isWithoutRowid(db, 'applied_writes')) {
+      db.exec('ALTER TABLE applied_writes RENAME TO applied_writes_old');
+      db.exec(
+        'CREATE TABLE applied_writes (write_id TEXT PRIMARY KEY, result TEXT NOT NULL, at REAL NOT NULL) WITHOUT ROWID',
+      );
+      db.exec('INSERT INTO applied_writes SELECT write_id, result, at FROM applied_writes_old');
+      db.exec('DROP TABLE applied_writes_old');
+    }
+    const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_used_at')) {
+      db.exec('ALTER TABLE sessions ADD COLUMN last_used_at REAL NOT NULL DEFAULT 0');
+      db.prepare('UPDATE sessions SET last_used_at = ?').run(Date.now());
+    }
+  })();
+}
+
+/** "collection/…/id" split at its last separator. */
+function splitPath(path: string): [string, string] {
+  const at = path.lastIndexOf('/');
+  return [path.slice(0, at), path.slice(at + 1)];
+}
+
+/** Past this the log is checkpointed in full and cut back (steady writes never leave room for it). */
+export const DEFAULT_WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
 interface AccountRecord {
   uid: string;
@@ -93,36 +139,58 @@ function account(row: AccountRecord | undefined): AccountRow | undefined {
 }
 
 export interface SqliteStore extends Store {
+  /** Runs a checkpoint step now (as the worker does every second); resolves with the log's size. */
+  checkpoint(): Promise<number>;
   close(): Promise<void>;
 }
 
+export interface SqliteStoreOptions {
+  /** See DEFAULT_WAL_LIMIT_BYTES. */
+  walLimitBytes?: number;
+}
+
+// A passive checkpoint each second copies the log into the database without blocking anyone. Under
+// steady writes it never catches up with the end of the log, so the log never starts over and grows
+// without bound; past the limit a truncating checkpoint waits for a gap between writes, copies the
+// rest and empties the log.
 const CHECKPOINT_WORKER = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.intervalMs);
-parentPort.on('message', () => {
+const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const step = () => {
+  try {
+    db.pragma(walSize() > workerData.walLimitBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+  } catch {}
+  return walSize();
+};
+const timer = setInterval(step, workerData.intervalMs);
+parentPort.on('message', (message) => {
+  if (message === 'checkpoint') {
+    parentPort.postMessage({ walBytes: step() });
+    return;
+  }
   clearInterval(timer);
   try { db.close(); } catch {}
   parentPort.close();
 });
 `;
 
-function startCheckpoints(file: string): Worker {
+function startCheckpoints(file: string, walLimitBytes: number): Worker {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
-    workerData: { file, driver, intervalMs: 1000 },
+    workerData: { file, driver, intervalMs: 1000, walLimitBytes },
   });
   worker.on('error', (error) => console.error('Local cloud: checkpoint worker failed ::', error));
   worker.unref();
   return worker;
 }
 
-export function openSqliteStore(file: string): SqliteStore {
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteStore {
+  const walLimitBytes = options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL + NORMAL: a committed transaction survives the process being killed.
@@ -130,23 +198,31 @@ export function openSqliteStore(file: string): SqliteStore {
   // Checkpoints sync the file to disk, which would stall every request for that long: they run on
   // a worker thread with its own connection instead.
   db.pragma('wal_autocheckpoint = 0');
+  // When the log does start over, the file is cut back to this size rather than kept at its largest.
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  const checkpoints = startCheckpoints(file);
-  db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - WRITE_MEMORY_MS);
+  migrate(db);
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)');
+  const checkpoints = startCheckpoints(file, walLimitBytes);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
 
   const q = {
-    getDoc: db.prepare('SELECT path, collection, id, data FROM docs WHERE path = ?'),
+    getDoc: db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').pluck(),
     putDoc: db.prepare(
-      'INSERT INTO docs (path, collection, id, data) VALUES (@path, @collection, @id, @data) ' +
-        'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     ),
-    deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
-    listDocs: db.prepare('SELECT path, collection, id, data FROM docs WHERE collection = ? ORDER BY id'),
+    deleteDoc: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
+    listDocs: db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id'),
+    listDocsFirst: db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id LIMIT ?'),
+    listDocsAfter: db.prepare(
+      'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+    ),
     getApplied: db.prepare('SELECT result FROM applied_writes WHERE write_id = ?'),
     putApplied: db.prepare('INSERT OR REPLACE INTO applied_writes (write_id, result, at) VALUES (?, ?, ?)'),
+    deleteAppliedBefore: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     getAccount: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
     getAccountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
     getAccountByPhone: db.prepare('SELECT * FROM accounts WHERE phone_number = ?'),
@@ -156,52 +232,120 @@ export function openSqliteStore(file: string): SqliteStore {
         'ON CONFLICT (uid) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash, ' +
         'email_verified = excluded.email_verified, phone_number = excluded.phone_number',
     ),
-    getSession: db.prepare('SELECT token_hash, uid, auth_time FROM sessions WHERE token_hash = ?'),
-    putSession: db.prepare('INSERT OR REPLACE INTO sessions (token_hash, uid, auth_time) VALUES (?, ?, ?)'),
+    getSession: db.prepare(
+      'SELECT token_hash, uid, auth_time, last_used_at FROM sessions WHERE token_hash = ?',
+    ),
+    putSession: db.prepare(
+      'INSERT OR REPLACE INTO sessions (token_hash, uid, auth_time, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+    sessionsOf: db.prepare('SELECT token_hash FROM sessions WHERE uid = ?').pluck(),
+    sessionsUnusedSince: db.prepare('SELECT token_hash FROM sessions WHERE last_used_at < ?').pluck(),
     putToken: db.prepare(
       'INSERT OR REPLACE INTO one_time_tokens (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
     getToken: db.prepare('SELECT * FROM one_time_tokens WHERE token_hash = ?'),
     deleteToken: db.prepare('DELETE FROM one_time_tokens WHERE token_hash = ?'),
+    deleteTokensOf: db.prepare('DELETE FROM one_time_tokens WHERE uid = ? AND kind = ?'),
     putVerification: db.prepare(
       'INSERT OR REPLACE INTO phone_verifications (id, phone_number, code_hash, expires_at, attempts_left) ' +
         'VALUES (?, ?, ?, ?, ?)',
     ),
     getVerification: db.prepare('SELECT * FROM phone_verifications WHERE id = ?'),
     deleteVerification: db.prepare('DELETE FROM phone_verifications WHERE id = ?'),
+    deleteExpiredVerifications: db.prepare('DELETE FROM phone_verifications WHERE expires_at <= ?'),
     addOutbox: db.prepare(
       'INSERT INTO outbox (at, kind, to_addr, subject, text, link, code) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
+    trimOutbox: db.prepare('DELETE FROM outbox WHERE id <= ?'),
     listOutbox: db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?'),
+  };
+
+  // Writes can outrun the worker's second: every so many the log's size is looked at here, and past
+  // its limit the rest is checkpointed and the log emptied on this connection, between two writes.
+  // The worker's passive checkpoints have copied most of it by then, so this is short.
+  let writesSinceLook = 0;
+  const lookAtLog = () => {
+    writesSinceLook += 1;
+    if (writesSinceLook < 100) return;
+    writesSinceLook = 0;
+    let size = 0;
+    try {
+      size = statSync(`${file}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size > walLimitBytes) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Busy past the timeout: the next look tries again.
+      }
+    }
   };
 
   return {
     transaction: <T>(fn: () => T): T => {
       if (db.inTransaction) return fn();
-      return db.transaction(fn)();
+      lookAtLog();
+      // Taking the write lock at the start: a transaction that read first and then found the lock
+      // held by a checkpoint would fail at once instead of waiting.
+      return db.transaction(fn).immediate();
     },
-    getDoc: (path) => q.getDoc.get(path) as DocRow | undefined,
-    putDoc: (row) => void q.putDoc.run(row),
-    deleteDoc: (path) => void q.deleteDoc.run(path),
-    listDocs: (collection) => q.listDocs.all(collection) as DocRow[],
+    getDoc: (path) => {
+      const [collection, id] = splitPath(path);
+      const data = q.getDoc.get(collection, id) as string | undefined;
+      return data === undefined ? undefined : { path, collection, id, data };
+    },
+    putDoc: (row) => void q.putDoc.run(row.collection, row.id, row.data),
+    deleteDoc: (path) => void q.deleteDoc.run(...splitPath(path)),
+    listDocs: (collection) =>
+      (q.listDocs.all(collection) as ListedRow[]).map((row) => ({
+        path: `${collection}/${row.id}`,
+        collection,
+        id: row.id,
+        data: row.data,
+      })),
+    listDocsPage: (collection, afterId, maxRows, maxBytes) => {
+      // All at once is about twice as fast as stepping through the rows; the caller keeps maxRows
+      // to about a page's worth.
+      const rows = (
+        afterId === null
+          ? q.listDocsFirst.raw().all(collection, maxRows)
+          : q.listDocsAfter.raw().all(collection, afterId, maxRows)
+      ) as [string, string][];
+      const page: ListedRow[] = [];
+      let bytes = 0;
+      for (const [id, data] of rows) {
+        if (page.length > 0 && bytes >= maxBytes) break;
+        page.push({ id, data });
+        bytes += data.length;
+      }
+      return page;
+    },
     getAppliedWrite: (writeId) => (q.getApplied.get(writeId) as { result: string } | undefined)?.result,
     putAppliedWrite: (writeId, result, at) => void q.putApplied.run(writeId, result, at),
+    deleteAppliedWritesBefore: (time) => void q.deleteAppliedBefore.run(time),
     getAccount: (uid) => account(q.getAccount.get(uid) as AccountRecord | undefined),
     getAccountByEmail: (email) => account(q.getAccountByEmail.get(email) as AccountRecord | undefined),
     getAccountByPhone: (phone) => account(q.getAccountByPhone.get(phone) as AccountRecord | undefined),
     putAccount: (row) => void q.putAccount.run({ ...row, emailVerified: row.emailVerified ? 1 : 0 }),
     getSession: (hash) => {
       const row = q.getSession.get(hash) as
-        { token_hash: string; uid: string; auth_time: number } | undefined;
+        { token_hash: string; uid: string; auth_time: number; last_used_at: number } | undefined;
       return row
-        ? ({ tokenHash: row.token_hash, uid: row.uid, authTime: row.auth_time } as SessionRow)
+        ? ({
+            tokenHash: row.token_hash,
+            uid: row.uid,
+            authTime: row.auth_time,
+            lastUsedAt: row.last_used_at,
+          } as SessionRow)
         : undefined;
     },
-    putSession: (row) => void q.putSession.run(row.tokenHash, row.uid, row.authTime),
+    putSession: (row) => void q.putSession.run(row.tokenHash, row.uid, row.authTime, row.lastUsedAt),
     deleteSession: (hash) => void q.deleteSession.run(hash),
-    deleteSessionsOf: (uid) => void q.deleteSessionsOf.run(uid),
+    listSessionsOf: (uid) => q.sessionsOf.all(uid) as string[],
+    listSessionsUnusedSince: (time) => q.sessionsUnusedSince.all(time) as string[],
     putOneTimeToken: (row) => void q.putToken.run(row.tokenHash, row.kind, row.uid, row.email, row.expiresAt),
     getOneTimeToken: (hash) => {
       const row = q.getToken.get(hash) as
@@ -224,6 +368,7 @@ export function openSqliteStore(file: string): SqliteStore {
         : undefined;
     },
     deleteOneTimeToken: (hash) => void q.deleteToken.run(hash),
+    deleteOneTimeTokensOf: (uid, kind) => void q.deleteTokensOf.run(uid, kind),
     putPhoneVerification: (row) =>
       void q.putVerification.run(row.id, row.phoneNumber, row.codeHash, row.expiresAt, row.attemptsLeft),
     getPhoneVerification: (id) => {
@@ -241,9 +386,12 @@ export function openSqliteStore(file: string): SqliteStore {
         : undefined;
     },
     deletePhoneVerification: (id) => void q.deleteVerification.run(id),
+    deleteExpiredPhoneVerifications: (now) => void q.deleteExpiredVerifications.run(now),
     addOutboxMessage: (m) => {
       const info = q.addOutbox.run(m.at, m.kind, m.to, m.subject, m.text, m.link, m.code);
-      return { ...m, id: Number(info.lastInsertRowid) };
+      const id = Number(info.lastInsertRowid);
+      q.trimOutbox.run(id - OUTBOX_LIMIT);
+      return { ...m, id };
     },
     listOutbox: (limit) =>
       (
@@ -267,6 +415,11 @@ export function openSqliteStore(file: string): SqliteStore {
         link: r.link,
         code: r.code,
       })),
+    checkpoint: () =>
+      new Promise<number>((resolve) => {
+        checkpoints.once('message', (reply: { walBytes: number }) => resolve(reply.walBytes));
+        checkpoints.postMessage('checkpoint');
+      }),
     close: async () => {
       const stopped = new Promise<void>((resolve) => checkpoints.once('exit', () => resolve()));
       // The worker is unref'd while it idles; while it stops, it must keep the process alive to say so.

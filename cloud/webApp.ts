@@ -29,6 +29,29 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+// The app's own page: scripts only from this origin (and WebAssembly for the QR decoder), no framing.
+// Contact photos and product files come from anywhere on the web, so images and fetches may too.
+export const APP_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const APP_HEADERS = {
+  'Content-Security-Policy': APP_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+};
+
 // Addresses only: which back end a build talks to is decided when it is built.
 export interface RuntimeConfig {
   /** The local cloud; absent where the build runs on Firebase. */
@@ -73,8 +96,19 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** The file itself when it is inside `realRoot` once links are followed, else null. */
+async function realFileUnder(realRoot: string, file: string): Promise<string | null> {
+  try {
+    const real = await fs.realpath(file);
+    return real.startsWith(realRoot + sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
   const root = resolve(webRoot);
+  let realRoot: Promise<string> | null = null;
 
   async function sendIndex(res: ServerResponse, head: boolean): Promise<void> {
     let html: string;
@@ -87,6 +121,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
     }
     const body = injectConfigScript(html);
     res.writeHead(200, {
+      ...APP_HEADERS,
       'Content-Type': CONTENT_TYPES['.html'],
       'Cache-Control': 'no-cache',
       'Content-Length': Buffer.byteLength(body),
@@ -104,6 +139,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
     if (pathname === '/config.js') {
       const body = configScript(config());
       res.writeHead(200, {
+        ...APP_HEADERS,
         'Content-Type': CONTENT_TYPES['.js'],
         'Cache-Control': 'no-cache',
         'Content-Length': Buffer.byteLength(body),
@@ -127,7 +163,15 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
       await sendIndex(res, head);
       return;
     }
-    const stat = await fs.stat(file);
+    // A link inside the web build must not lead out of it.
+    realRoot ??= fs.realpath(root);
+    const real = await realFileUnder(await realRoot, file);
+    if (real === null) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found.');
+      return;
+    }
+    const stat = await fs.stat(real);
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': stat.size,
@@ -137,7 +181,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
       res.end();
       return;
     }
-    createReadStream(file)
+    createReadStream(real)
       .on('error', () => res.destroy())
       .pipe(res);
   };

@@ -152,7 +152,9 @@ function startChild(name, command, args, env) {
   };
 }
 
-async function waitUntilReady(proc, url, timeoutMs) {
+// A free port is only known to be free when it is chosen; another process on the machine can take it before the
+// emulator binds it. So the answer must come from the emulator itself, not just from something on that port.
+async function waitUntilReady(proc, url, timeoutMs, isOurs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (proc.exited()) {
@@ -160,7 +162,7 @@ async function waitUntilReady(proc, url, timeoutMs) {
     }
     try {
       const response = await fetch(url);
-      if (response.ok) return;
+      if (response.ok && isOurs(await response.text())) return;
     } catch {
       // not listening yet
     }
@@ -180,8 +182,22 @@ async function setEmailEnumerationProtection(authHost, projectId, on) {
   if (!response.ok) throw new Error(`Auth emulator config: HTTP ${response.status} ${await response.text()}`);
 }
 
-async function startAuth(projectId, authPort) {
-  const port = authPort || (await freePort());
+// A port we chose ourselves and lost to another process is chosen again; a port asked for is not.
+async function withPortRetries(askedPort, start) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start(askedPort || (await freePort()));
+    } catch (error) {
+      if (askedPort || attempt >= 3) throw error;
+    }
+  }
+}
+
+function startAuth(projectId, authPort) {
+  return withPortRetries(authPort, (port) => startAuthOn(projectId, port));
+}
+
+async function startAuthOn(projectId, port) {
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const configDir = mkdtempSync(join(tmpdir(), 'zorvan-firebase-'));
   const configPath = join(configDir, 'firebase.json');
@@ -210,7 +226,7 @@ async function startAuth(projectId, authPort) {
     rmSync(configDir, { recursive: true, force: true });
   };
   try {
-    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000);
+    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000, (body) => body.includes('authEmulator'));
   } catch (error) {
     await stop();
     throw error;
@@ -218,8 +234,11 @@ async function startAuth(projectId, authPort) {
   return { host: `${HOST}:${port}`, stop };
 }
 
-async function startFirestore(binary, projectId, rulesPath, firestorePort) {
-  const port = firestorePort || (await freePort());
+function startFirestore(binary, projectId, rulesPath, firestorePort) {
+  return withPortRetries(firestorePort, (port) => startFirestoreOn(binary, projectId, rulesPath, port));
+}
+
+async function startFirestoreOn(binary, projectId, rulesPath, port) {
   const webchannelPort = await freePort();
   const proc = startChild('Firestore emulator', binary, [
     'start',
@@ -231,7 +250,7 @@ async function startFirestore(binary, projectId, rulesPath, firestorePort) {
     `--rules=${rulesPath}`,
   ]);
   try {
-    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000);
+    await waitUntilReady(proc, `http://${HOST}:${port}/`, 60000, (body) => body.trim() === 'Ok');
   } catch (error) {
     await proc.stop();
     throw error;

@@ -94,7 +94,8 @@ function sendHtml(req: IncomingMessage, res: ServerResponse, status: number, htm
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'",
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }

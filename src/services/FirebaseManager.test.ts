@@ -86,9 +86,19 @@ describe('registerUser', () => {
   });
 });
 
+/** Registers `record` and verifies its number with the SMS code, as VerifyOTP does. */
+async function registerAndVerify(details: RegistrationRecord = record): Promise<void> {
+  await manager.registerUser(details);
+  const sent = await manager.verifyMobileNumber(details.countryCode, details.mobileNo);
+  if (sent.type !== 'codeSent') throw new Error(`expected codeSent, got ${sent.type}`);
+  const code = memory.lastSmsCode(`${details.countryCode}${details.mobileNo}`)!;
+  await memory.cloud.auth.linkCredential(memory.cloud.auth.phoneCredential(sent.verificationId, code));
+  await manager.makeLoginUserMobileNumberVerifyOnDB();
+}
+
 describe('checkMobileNumberInUse', () => {
   beforeEach(async () => {
-    await manager.registerUser(record);
+    await registerAndVerify();
     // Asked by someone who is not signed in, as on the registration form.
     setCloudForTesting(memory.newClient());
   });
@@ -109,6 +119,66 @@ describe('checkMobileNumberInUse', () => {
       code: 'permission-denied',
     });
     expect(await manager.checkMobileNumberInUse('+91', '9876543210')).toBe(true);
+  });
+});
+
+describe('when a number counts as registered', () => {
+  const asSignedOut = async <T>(fn: () => Promise<T>): Promise<T> => {
+    const own = memory.cloud;
+    setCloudForTesting(memory.newClient());
+    try {
+      return await fn();
+    } finally {
+      setCloudForTesting(own);
+    }
+  };
+  const inUse = (countryCode = record.countryCode, mobileNo = record.mobileNo) =>
+    asSignedOut(() => manager.checkMobileNumberInUse(countryCode, mobileNo));
+
+  test('only once it is verified: a registration that never verifies blocks nobody', async () => {
+    await manager.registerUser(record);
+    expect(await inUse()).toBe(false);
+    await memory.cloud.auth.signOut();
+    await registerAndVerify({ ...record, email: 'owner@example.com' });
+    expect(await inUse()).toBe(true);
+  });
+
+  test('an automatic verification claims the number too', async () => {
+    await manager.registerUser({ ...record, countryCode: '+1', mobileNo: AUTO.slice(2) });
+    await manager.verifyMobileNumber('+1', AUTO.slice(2));
+    expect(await inUse('+1', AUTO.slice(2))).toBe(true);
+  });
+
+  test('two people registering one number at once: the first to verify holds it, the other is told so', async () => {
+    const first = memory.cloud;
+    const second = memory.newClient();
+    const registerOn = async (device: typeof first, email: string) => {
+      setCloudForTesting(device);
+      expect(await manager.checkMobileNumberInUse(record.countryCode, record.mobileNo)).toBe(false);
+      await manager.registerUser({ ...record, email });
+      const sent = await manager.verifyMobileNumber(record.countryCode, record.mobileNo);
+      if (sent.type !== 'codeSent') throw new Error('expected codeSent');
+      return {
+        device,
+        id: sent.verificationId,
+        code: memory.lastSmsCode(`${record.countryCode}${record.mobileNo}`)!,
+      };
+    };
+    // Both pass the check and both accounts exist, each waiting for its code.
+    const a = await registerOn(first, 'a@example.com');
+    const b = await registerOn(second, 'b@example.com');
+    const link = async ({ device, id, code }: typeof a) => {
+      setCloudForTesting(device);
+      await device.auth.linkCredential(device.auth.phoneCredential(id, code));
+      await manager.makeLoginUserMobileNumberVerifyOnDB();
+    };
+    await link(b);
+    await expect(link(a)).rejects.toMatchObject({ code: 'auth/credential-already-in-use' });
+    expect(first.auth.currentUser?.phoneNumber).toBeNull();
+    expect((await second.auth.reload()).phoneNumber).toBe(`${record.countryCode}${record.mobileNo}`);
+    // Anyone registering afterwards hears that the number is taken.
+    setCloudForTesting(memory.newClient());
+    expect(await manager.checkMobileNumberInUse(record.countryCode, record.mobileNo)).toBe(true);
   });
 });
 

@@ -70,8 +70,8 @@ export class FirebaseManager {
   }
 
   /**
-   * Writes exactly the six profile fields, then claims the number in the existence-only index that
-   * `checkMobileNumberInUse` reads (the rules let a user claim only the number of their own profile).
+   * Writes exactly the six profile fields. The number is claimed in the number index only once it is
+   * verified (`makeLoginUserMobileNumberVerifyOnDB`): a registration that never verifies blocks nobody.
    */
   async storeUserInfoOnRegister(record: RegistrationRecord, credential: UserCredential): Promise<void> {
     const profile: UserProfileDocument = {
@@ -83,7 +83,6 @@ export class FirebaseManager {
       [firebaseTableKey.isMobileVerify]: false,
     };
     await this.databaseRef.set(userPath(credential.user.uid), profile);
-    await this.databaseRef.set(mobileNumberPath(record.countryCode, record.mobileNo), {});
   }
 
   /**
@@ -157,15 +156,37 @@ export class FirebaseManager {
     await FirebaseManager.getInstance().makeLoginUserMobileNumberVerifyOnDB();
   }
 
+  /**
+   * Marks the profile verified, then claims its number in the existence-only index that
+   * `checkMobileNumberInUse` reads. The rules allow the claim only for the number now linked to this
+   * account, so it never blocks a number its claimant doesn't own. The claim is a guard for later
+   * registrations: its failure is only logged, the verification stands.
+   */
   async makeLoginUserMobileNumberVerifyOnDB(): Promise<void> {
     const user = cloud.auth.currentUser;
     if (!user) throw new CloudError('auth/no-current-user', 'No user is signed in.');
     await this.databaseRef.update(userPath(user.uid), { [firebaseTableKey.isMobileVerify]: true });
+    try {
+      await this.claimMobileNumber(user.uid);
+    } catch (error) {
+      console.log('Error ::', error);
+    }
+  }
+
+  private async claimMobileNumber(uid: string): Promise<void> {
+    const profile = await this.getUserProfileInfo(uid);
+    const countryCode = profile?.[firebaseTableKey.countryCode];
+    const mobileNo = profile?.[firebaseTableKey.mobileNo];
+    if (typeof countryCode !== 'string' || typeof mobileNo !== 'string') return;
+    const path = mobileNumberPath(countryCode, mobileNo);
+    // Claimed before (a verification repeated after a failed update): entries are never rewritten.
+    if (await this.databaseRef.get(path)) return;
+    await this.databaseRef.set(path, {});
   }
 
   /**
-   * Whether a profile with exactly this country code and number exists. Profiles are private, so this
-   * asks the existence-only number index, which answers yes or no and reveals nothing else.
+   * Whether an account has verified exactly this country code and number. Profiles are private, so
+   * this asks the existence-only number index, which answers yes or no and reveals nothing else.
    */
   async checkMobileNumberInUse(countryCode: string, mobileNo: string): Promise<boolean> {
     try {

@@ -260,11 +260,12 @@ export interface Cloud {
 // Mobile numbers in use
 //
 // The profiles in `users` are readable by their owner only, so a signed-out caller at registration
-// can't query them. Instead every registration also writes an index document
-// `mobileNumbers/{mobileNumberKey(countryCode, mobileNo)}` with no fields at all. Rules (in both back
-// ends): anyone may `get` one (so the answer is only "exists" or "doesn't"), nobody may list the
-// collection, a signed-in user may create only the key computed from the countryCode and mobileNo of
-// their own `users/{uid}` profile (so the profile is written first), and nobody may update or delete.
+// can't query them. Instead a verified number has an index document
+// `mobileNumbers/{mobileNumberKey(countryCode, mobileNo)}` with no fields at all, written once the
+// number is verified and linked. Rules (in both back ends): anyone may `get` one (so the answer is
+// only "exists" or "doesn't"), nobody may list the collection, a signed-in user may create only the
+// key computed from the countryCode and mobileNo of their own `users/{uid}` profile, and only when
+// that number is the phone number verified and linked to their account; nobody may update or delete.
 //
 // The key escapes "%", "/" and "_" in each part and joins them with "_", so it is unambiguous
 // ("+9" + "1234567" and "+91" + "234567" differ), never contains a path separator, and can be

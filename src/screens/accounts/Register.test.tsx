@@ -137,12 +137,14 @@ describe('Register account creation', () => {
     expect(h.store.getState().userInfo?.countryCode).toBe(stored);
   });
 
-  it('refuses "91" when a profile holds "+91" with the same number, creating nothing', async () => {
-    await FirebaseManager.getInstance().registerUser({
-      ...alice,
-      countryCode: '+91',
-      mobileNo: valid.mobileNo,
-    });
+  it('refuses "91" when a verified profile holds "+91" with the same number, creating nothing', async () => {
+    const manager = FirebaseManager.getInstance();
+    await manager.registerUser({ ...alice, countryCode: '+91', mobileNo: valid.mobileNo });
+    const sent = await manager.verifyMobileNumber('+91', valid.mobileNo);
+    if (sent.type !== 'codeSent') throw new Error('expected a code');
+    const code = h.memory.lastSmsCode(`+91${valid.mobileNo}`) ?? '';
+    await h.memory.cloud.auth.linkCredential(h.memory.cloud.auth.phoneCredential(sent.verificationId, code));
+    await manager.makeLoginUserMobileNumberVerifyOnDB();
     await h.memory.cloud.auth.signOut();
     const outboxBefore = h.memory.outbox().length;
 
@@ -221,7 +223,9 @@ describe('Register phone verification after OK', () => {
     expect(h.memory.cloud.auth.currentUser?.phoneNumber).toBe('+15555550100');
   });
 
-  it('a failed verification leaves the form filled; a second tap finds the number registered', async () => {
+  // The number counts as registered only once it is verified, so the second tap gets as far as the
+  // account, which exists by then.
+  it('a failed verification leaves the form filled; a second tap finds the account registered', async () => {
     // Too many digits for a phone number: the SMS service refuses it.
     await registerThroughForm({ countryCode: '12345', mobileNo: '12345678901234' });
     h.press(AppStrings.ok);
@@ -233,6 +237,6 @@ describe('Register phone verification after OK', () => {
 
     signUp();
     await waitFor(() => expect(h.shown).toHaveLength(3));
-    expect(h.shown[2].message).toBe(AppStrings.mobileNumberInUserMessage);
+    expect(h.shown[2].message).toBe('The email address is already in use by another account.');
   });
 });

@@ -6,7 +6,15 @@ import { describe, it } from 'node:test';
 
 import { isTimestamp, mobileNumberKey, mobileNumberPath, type Cloud } from '../types';
 import type { CloudHarness } from './harness';
-import { collectSnapshots, failsWith, signedInClient, sleep, uniquePhone, waitFor } from './harness';
+import {
+  collectSnapshots,
+  failsWith,
+  linkPhone,
+  signedInClient,
+  sleep,
+  uniquePhone,
+  waitFor,
+} from './harness';
 
 const DENIED = 'permission-denied';
 
@@ -81,6 +89,14 @@ export function databaseContract(harness: () => CloudHarness): void {
         await failsWith(db.get(path), 'invalid-argument');
       }
       await failsWith(db.add(`users/${user.uid}`, { a: 1 }), 'invalid-argument');
+      // An id with half a surrogate pair would be stored changed, and could no longer name its document.
+      for (const id of ['a\uD800', '\uDC00b', 'x\uDBFF\uDBFFy']) {
+        await failsWith(db.set(`${contactsOf(user.uid)}/${id}`, { a: 1 }), 'invalid-argument');
+        await failsWith(db.get(`${contactsOf(user.uid)}/${id}`), 'invalid-argument');
+      }
+      // A whole pair is an ordinary character.
+      await db.set(`${contactsOf(user.uid)}/card\u{1F600}`, { a: 1 });
+      assert.equal((await db.get(`${contactsOf(user.uid)}/card\u{1F600}`))?.id, 'card\u{1F600}');
     });
 
     it('resolves the server time stamp when the write arrives', async () => {
@@ -322,26 +338,56 @@ export function databaseContract(harness: () => CloudHarness): void {
       assert.equal((await owner.cloud.database.get(`${contactsOf(uid)}/c1`))?.data.fn, 'Secret');
     });
 
-    it('lets the owner write their own number to the index, and nobody change it', async () => {
-      const { owner, intruder, signedOut } = await twoUsers();
-      const own = mobileNumberPath('+44', '7700900001');
-      await failsWith(owner.cloud.database.set(own, { uid: owner.user.uid }), DENIED);
-      await failsWith(owner.cloud.database.set(mobileNumberPath('+44', '7700900002'), {}), DENIED);
-      await owner.cloud.database.set(own, {});
+    /** A signed-in user whose profile holds a fresh number, split as registration splits it. */
+    async function withNumber(label: string) {
+      const h = harness();
+      const user = await signedInClient(h, label);
+      const phone = uniquePhone();
+      const number = { countryCode: phone.slice(0, 3), mobileNo: phone.slice(3), phone };
+      await user.cloud.database.set(`users/${user.user.uid}`, { firstName: label, ...number });
+      return { ...user, ...number, entry: mobileNumberPath(number.countryCode, number.mobileNo) };
+    }
+
+    it('lets a user claim only the number verified and linked to their account, once', async () => {
+      const h = harness();
+      const owner = await withNumber('owner');
+      // Editing the profile claims nothing: the number must be verified and linked first.
+      await failsWith(owner.cloud.database.set(owner.entry, {}), DENIED);
+      await linkPhone(h, owner.cloud, owner.phone);
+      await failsWith(owner.cloud.database.set(owner.entry, { uid: owner.user.uid }), DENIED);
+      await failsWith(
+        owner.cloud.database.set(mobileNumberPath(owner.countryCode, `${owner.mobileNo}9`), {}),
+        DENIED,
+      );
+      await owner.cloud.database.set(owner.entry, {});
+
+      // Another user who writes the same number into their own profile can't claim it, nor a number
+      // of their own that they have not verified.
+      const intruder = await withNumber('intruder');
+      await intruder.cloud.database.update(`users/${intruder.user.uid}`, {
+        countryCode: owner.countryCode,
+        mobileNo: owner.mobileNo,
+      });
+      const signedOut = await h.newClient();
       for (const cloud of [owner.cloud, intruder.cloud, signedOut]) {
-        await failsWith(cloud.database.set(own, {}), DENIED);
-        await failsWith(cloud.database.update(own, { a: 1 }), DENIED);
-        await failsWith(cloud.database.delete(own), DENIED);
+        await failsWith(cloud.database.set(owner.entry, {}), DENIED);
+        await failsWith(cloud.database.update(owner.entry, { a: 1 }), DENIED);
+        await failsWith(cloud.database.delete(owner.entry), DENIED);
       }
+      await intruder.cloud.database.update(`users/${intruder.user.uid}`, {
+        countryCode: intruder.countryCode,
+        mobileNo: intruder.mobileNo,
+      });
+      await failsWith(intruder.cloud.database.set(intruder.entry, {}), DENIED);
     });
 
     it('tells a signed-out caller whether a number is in use, and nothing else', async () => {
-      const { owner, signedOut } = await twoUsers();
-      const phone = uniquePhone();
-      const countryCode = phone.slice(0, 3);
-      const mobileNo = phone.slice(3);
-      await owner.cloud.database.update(`users/${owner.user.uid}`, { countryCode, mobileNo });
-      await owner.cloud.database.set(mobileNumberPath(countryCode, mobileNo), {});
+      const h = harness();
+      const owner = await withNumber('owner');
+      await linkPhone(h, owner.cloud, owner.phone);
+      await owner.cloud.database.set(owner.entry, {});
+      const { countryCode, mobileNo } = owner;
+      const signedOut = await h.newClient();
 
       const found = await signedOut.database.get(mobileNumberPath(countryCode, mobileNo));
       assert.deepEqual(found?.data, {});

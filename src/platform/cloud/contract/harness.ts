@@ -84,6 +84,22 @@ export function collectPhoneEvents(cloud: Cloud, phoneNumber: string) {
   return { events, stop };
 }
 
+/** Verifies an ordinary number by its SMS code and links it to the signed-in user of `cloud`. */
+export async function linkPhone(
+  harness: CloudHarness,
+  cloud: Cloud,
+  phoneNumber: string,
+): Promise<CloudUser> {
+  const { events, stop } = collectPhoneEvents(cloud, phoneNumber);
+  const event = await waitFor(() => events[0], 'a phone event');
+  stop();
+  if (event.type !== 'codeSent') throw new Error(`expected codeSent, got ${event.type}`);
+  const code = await harness.lastSmsCode(phoneNumber);
+  if (!code) throw new Error(`no code was sent to ${phoneNumber}`);
+  const { user } = await cloud.auth.linkCredential(cloud.auth.phoneCredential(event.verificationId, code));
+  return user;
+}
+
 export function collectSnapshots(cloud: Cloud, path: string) {
   const snapshots: QuerySnapshot[] = [];
   const errors: Error[] = [];

@@ -15,17 +15,24 @@ export interface SignedIn {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD = 6;
 
+/** Password attempts per account and address in `ATTEMPT_WINDOW_MS`. */
+export const MAX_PASSWORD_ATTEMPTS = 10;
+const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+
 export class Accounts {
-  private readonly signInByEmail: RateLimiter;
-  private readonly signInBySource: RateLimiter;
+  // Keyed by account and address together: all local browsers share one address, so a limit by
+  // address alone would let one of them lock out every local user.
+  private readonly attempts: RateLimiter;
+  // Addresses that try e-mails with no account, so that a flood of made-up addresses is cut off too.
+  private readonly unknownBySource: RateLimiter;
+  private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly ctx: EngineContext,
     private readonly sessions: Sessions,
   ) {
-    const minutes15 = 15 * 60 * 1000;
-    this.signInByEmail = new RateLimiter(10, minutes15, ctx.now);
-    this.signInBySource = new RateLimiter(100, minutes15, ctx.now);
+    this.attempts = new RateLimiter(MAX_PASSWORD_ATTEMPTS, ATTEMPT_WINDOW_MS, ctx.now);
+    this.unknownBySource = new RateLimiter(100, ATTEMPT_WINDOW_MS, ctx.now);
   }
 
   normaliseEmail(email: unknown): string {
@@ -65,25 +72,33 @@ export class Accounts {
     });
   }
 
+  /**
+   * Each attempt is counted before the password is checked, so a burst of concurrent guesses gets
+   * no more checks than the limit; a right password clears the count. An unknown address costs the
+   * same check (against a stand-in hash), so the answer's timing doesn't tell it apart.
+   */
   private async checkPassword(
     emailKey: string,
     account: AccountRow | undefined,
     password: string,
     source: string,
   ): Promise<void> {
-    if (this.signInBySource.blocked(source) || this.signInByEmail.blocked(emailKey)) {
+    const key = `${emailKey}\n${source}`;
+    if (this.attempts.blocked(key) || (!account && this.unknownBySource.blocked(source))) {
       fail('auth/too-many-requests');
     }
-    if (!account) {
-      this.signInBySource.hit(source);
-      fail('auth/user-not-found');
-    }
-    if (!(await this.ctx.options.passwords.verify(password, account.passwordHash))) {
-      this.signInBySource.hit(source);
-      this.signInByEmail.hit(emailKey);
-      fail('auth/wrong-password');
-    }
-    this.signInByEmail.clear(emailKey);
+    this.attempts.hit(key);
+    if (!account) this.unknownBySource.hit(source);
+    const hash = account?.passwordHash ?? (await this.standInHash());
+    const matches = await this.ctx.options.passwords.verify(password, hash);
+    if (!account) fail('auth/user-not-found');
+    if (!matches) fail('auth/wrong-password');
+    this.attempts.clear(key);
+  }
+
+  private standInHash(): Promise<string> {
+    this.dummyHash ??= this.ctx.options.passwords.hash(this.ctx.randomText(16));
+    return this.dummyHash;
   }
 
   async signIn(email: unknown, password: unknown, source = 'local'): Promise<SignedIn> {
@@ -122,6 +137,8 @@ export class Accounts {
       if (address === account.email) return userOf(account);
       const next = { ...account, email: address, emailVerified: false };
       store.putAccount(next);
+      // Reset links went to the old address: none of them may reset the account now.
+      store.deleteOneTimeTokensOf(account.uid, 'resetPassword');
       return userOf(next);
     });
   }

@@ -3,21 +3,24 @@
 // HTTP and WebSocket over SQLite; the memory cloud calls it directly over maps. Both therefore behave
 // alike by construction.
 
-import type { CloudUser } from '../types';
+import type { CloudError, CloudUser } from '../types';
 import { Accounts, type SignedIn } from './accounts';
-import { engineContext, type BackendOptions, type PhoneNumberSettings } from './context';
-import { Documents, type ChangeListener } from './documents';
+import { engineContext, type BackendOptions, type EngineContext, type PhoneNumberSettings } from './context';
+import { Documents, type Attachment, type ChangeListener } from './documents';
 import { EmailLinks } from './emailLinks';
 import { Outbox } from './outbox';
 import { PhoneVerification } from './phoneVerification';
 import type { ScheduledPhoneEvent, WireDoc, WireWrite } from './protocol';
-import { Sessions, type AuthContext } from './sessions';
-import type { OutboxMessage } from './store';
+import { Sessions, type AuthContext, type SessionsEnded } from './sessions';
+import type { ListedRow, OutboxMessage } from './store';
 
 export type { BackendOptions, PasswordHasher, PhoneNumberSettings } from './context';
 export type { SignedIn } from './accounts';
-export type { ChangeListener } from './documents';
-export type { AuthContext } from './sessions';
+export type { Attachment, ChangeListener } from './documents';
+export type { AuthContext, SessionsEnded } from './sessions';
+
+/** How long a write's id is remembered, so that a writer offline that long doesn't apply it twice. */
+const WRITE_MEMORY_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class Backend {
   readonly phoneNumbers: PhoneNumberSettings;
@@ -28,8 +31,11 @@ export class Backend {
   private readonly phone: PhoneVerification;
   private readonly documents: Documents;
 
+  private readonly ctx: EngineContext;
+
   constructor(options: BackendOptions) {
     const ctx = engineContext(options);
+    this.ctx = ctx;
     this.sessions = new Sessions(ctx);
     this.accounts = new Accounts(ctx, this.sessions);
     this.outboxMessages = new Outbox(ctx);
@@ -37,6 +43,23 @@ export class Backend {
     this.phone = new PhoneVerification(ctx, this.accounts, this.outboxMessages);
     this.documents = new Documents(ctx);
     this.phoneNumbers = this.phone.numbers;
+    this.sessions.onEnded((hashes) => this.documents.sessionsEnded(hashes));
+  }
+
+  /**
+   * Housekeeping to run now and then: ends sessions unused too long, forgets expired codes and the
+   * ids of writes old enough that no writer resends them.
+   */
+  sweep(): void {
+    const now = this.ctx.now();
+    this.sessions.expire();
+    this.ctx.store.deleteExpiredPhoneVerifications(now);
+    this.ctx.store.deleteAppliedWritesBefore(now - WRITE_MEMORY_MS);
+  }
+
+  /** Tells `listener` of every session that ends (sign-out, new password, expiry). */
+  onSessionsEnded(listener: SessionsEnded): () => void {
+    return this.sessions.onEnded(listener);
   }
 
   // ------------------------------------------------------------------ accounts
@@ -81,8 +104,8 @@ export class Backend {
     return this.emailLinks.applyEmailVerification(token);
   }
 
-  sendPasswordReset(email: unknown): void {
-    this.emailLinks.sendPasswordReset(email);
+  sendPasswordReset(email: unknown, source = 'local'): void {
+    this.emailLinks.sendPasswordReset(email, source);
   }
 
   /** The address a reset link is for, without using it up. */
@@ -100,8 +123,8 @@ export class Backend {
 
   // ------------------------------------------------------------------ phone
 
-  startPhoneVerification(phoneNumber: unknown): ScheduledPhoneEvent[] {
-    return this.phone.start(phoneNumber);
+  startPhoneVerification(phoneNumber: unknown, source = 'local'): ScheduledPhoneEvent[] {
+    return this.phone.start(phoneNumber, source);
   }
 
   linkPhone(auth: AuthContext | null, verificationId: unknown, code: unknown): CloudUser {
@@ -122,11 +145,27 @@ export class Backend {
     this.documents.write(auth, writeId, write);
   }
 
+  /** Attaches a listener and returns the documents there now; it ends with the caller's session. */
   listen(
     auth: AuthContext | null,
     collection: unknown,
     listener: ChangeListener,
+    onEnded?: (error: CloudError) => void,
   ): { docs: WireDoc[]; unsubscribe: () => void } {
-    return this.documents.listen(auth, collection, listener);
+    return this.documents.listen(auth, collection, listener, onEnded);
+  }
+
+  /** Attaches a listener whose first snapshot the caller reads in pages (`page`). */
+  attach(
+    auth: AuthContext | null,
+    collection: unknown,
+    listener: ChangeListener,
+    onEnded?: (error: CloudError) => void,
+  ): Attachment {
+    return this.documents.attach(auth, collection, listener, onEnded);
+  }
+
+  page(attachment: Attachment, afterId: string | null, maxRows: number, maxBytes: number): ListedRow[] {
+    return this.documents.page(attachment, afterId, maxRows, maxBytes);
   }
 }

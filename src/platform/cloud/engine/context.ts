@@ -23,8 +23,14 @@ export interface BackendOptions extends Partial<PhoneNumberSettings> {
   /** Origin that links in e-mails point to. */
   publicUrl: string;
   randomBytes(n: number): Uint8Array;
-  /** One-way digest of tokens and codes before they are stored. */
+  /** One-way digest of tokens before they are stored. */
   hashSecret(secret: string): string;
+  /**
+   * Digest of an SMS code before it is stored. A six-digit code has only a million values, so a plain
+   * digest is undone by trying them all: give a keyed one (the key kept apart from the data).
+   * Default: `hashSecret`.
+   */
+  codeDigest?(text: string): string;
   passwords: PasswordHasher;
   /** Milliseconds since the epoch; may be fractional. */
   now?: () => number;
@@ -44,6 +50,7 @@ export interface EngineContext {
   /** Random bytes as hex text. */
   randomText(bytes: number): string;
   hashSecret(secret: string): string;
+  codeDigest(text: string): string;
 }
 
 export function engineContext(options: BackendOptions): EngineContext {
@@ -54,6 +61,7 @@ export function engineContext(options: BackendOptions): EngineContext {
     now,
     randomText: (bytes) => toHex(options.randomBytes(bytes)),
     hashSecret: (secret) => options.hashSecret(secret),
+    codeDigest: (text) => (options.codeDigest ?? options.hashSecret)(text),
   };
 }
 

@@ -1,13 +1,14 @@
 // Documents: reads, equality queries, writes under the access rules, and the change listeners that
 // hear of every write to their collection.
 
-import type { EqualityCondition } from '../types';
+import type { CloudError, EqualityCondition } from '../types';
 import { fail, type EngineContext } from './context';
+import { cloudError } from './errors';
 import { parseCollectionPath, parseDocumentPath } from './paths';
 import type { WireChange, WireDoc, WireWrite } from './protocol';
-import { canGet, canList, canWrite, type WriteKind } from './rules';
+import { canGet, canList, canWrite, type WriteContext, type WriteKind } from './rules';
 import type { AuthContext } from './sessions';
-import type { DocRow } from './store';
+import type { DocRow, ListedRow } from './store';
 import {
   MAX_DOCUMENT_BYTES,
   applyUpdate,
@@ -18,12 +19,24 @@ import {
 
 export type ChangeListener = (changes: WireChange[]) => void;
 
+interface Attached {
+  readonly listener: ChangeListener;
+  readonly tokenHash: string | null;
+  readonly onEnded?: (error: CloudError) => void;
+}
+
+export interface Attachment {
+  /** The collection's path, checked. */
+  readonly collection: string;
+  unsubscribe(): void;
+}
+
 function wireDoc(row: DocRow): WireDoc {
   return { id: row.id, path: row.path, data: JSON.parse(row.data) as EncodedMap };
 }
 
 export class Documents {
-  private readonly listeners = new Map<string, Set<ChangeListener>>();
+  private readonly listeners = new Map<string, Set<Attached>>();
 
   constructor(private readonly ctx: EngineContext) {}
 
@@ -85,11 +98,14 @@ export class Documents {
           ? (resolveServerTimestamps(applyUpdate(before, write.update), stamp) as EncodedMap)
           : null;
       }
-      const profileOf = (p: string): EncodedMap | null => {
-        const row = store.getDoc(p);
-        return row ? (JSON.parse(row.data) as EncodedMap) : null;
+      const context: WriteContext = {
+        profileOf: (p) => {
+          const row = store.getDoc(p);
+          return row ? (JSON.parse(row.data) as EncodedMap) : null;
+        },
+        linkedPhone: () => (uid === null ? null : (store.getAccount(uid)?.phoneNumber ?? null)),
       };
-      if (!canWrite(kind, parsed.segments, uid, next, profileOf)) fail('permission-denied');
+      if (!canWrite(kind, parsed.segments, uid, next, context)) fail('permission-denied');
       if (write.op === 'update' && !existing) {
         fail('not-found', `No document to update: ${parsed.path}`);
       }
@@ -111,7 +127,38 @@ export class Documents {
   private notify(collection: string, change: WireChange): void {
     const set = this.listeners.get(collection);
     if (!set) return;
-    for (const listener of [...set]) listener([change]);
+    for (const attached of [...set]) attached.listener([change]);
+  }
+
+  /**
+   * Attaches a change listener to a collection the caller may list; it hears of every write from now
+   * on. It ends by itself when the caller's session ends (`onEnded` is told why).
+   */
+  attach(
+    auth: AuthContext | null,
+    collection: unknown,
+    listener: ChangeListener,
+    onEnded?: (error: CloudError) => void,
+  ): Attachment {
+    const parsed = parseCollectionPath(collection);
+    if (!canList(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    let set = this.listeners.get(parsed.path);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(parsed.path, set);
+    }
+    const attached: Attached = { listener, tokenHash: auth?.tokenHash ?? null, onEnded };
+    set.add(attached);
+    const owned = set;
+    return {
+      collection: parsed.path,
+      unsubscribe: () => {
+        owned.delete(attached);
+        if (owned.size === 0 && this.listeners.get(parsed.path) === owned) {
+          this.listeners.delete(parsed.path);
+        }
+      },
+    };
   }
 
   /** Attaches a change listener; returns the documents there now (the first snapshot). */
@@ -119,25 +166,30 @@ export class Documents {
     auth: AuthContext | null,
     collection: unknown,
     listener: ChangeListener,
+    onEnded?: (error: CloudError) => void,
   ): { docs: WireDoc[]; unsubscribe: () => void } {
-    const parsed = parseCollectionPath(collection);
-    if (!canList(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
-    const docs = this.ctx.store.listDocs(parsed.path).map(wireDoc);
-    let set = this.listeners.get(parsed.path);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(parsed.path, set);
-    }
-    set.add(listener);
-    const owned = set;
+    const attachment = this.attach(auth, collection, listener, onEnded);
     return {
-      docs,
-      unsubscribe: () => {
-        owned.delete(listener);
-        if (owned.size === 0 && this.listeners.get(parsed.path) === owned) {
-          this.listeners.delete(parsed.path);
-        }
-      },
+      docs: this.ctx.store.listDocs(attachment.collection).map(wireDoc),
+      unsubscribe: attachment.unsubscribe,
     };
+  }
+
+  /** A page of an attached collection, by id, as stored (for a first snapshot sent in parts). */
+  page(attachment: Attachment, afterId: string | null, maxRows: number, maxBytes: number): ListedRow[] {
+    return this.ctx.store.listDocsPage(attachment.collection, afterId, maxRows, maxBytes);
+  }
+
+  /** The listeners attached under sessions that have ended stop, and hear why. */
+  sessionsEnded(tokenHashes: readonly string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const [collection, set] of this.listeners) {
+      for (const attached of [...set]) {
+        if (attached.tokenHash === null || !ended.has(attached.tokenHash)) continue;
+        set.delete(attached);
+        attached.onEnded?.(cloudError('auth/user-token-expired'));
+      }
+      if (set.size === 0) this.listeners.delete(collection);
+    }
   }
 }

@@ -6,12 +6,14 @@ import { MIN_PASSWORD, type Accounts } from './accounts';
 import type { Outbox } from './outbox';
 import { RateLimiter } from './rateLimiter';
 import type { AuthContext, Sessions } from './sessions';
-import type { OneTimeTokenKind, OneTimeTokenRow } from './store';
+import type { AccountRow, OneTimeTokenKind, OneTimeTokenRow } from './store';
 
 const MAX_TOKEN_LENGTH = 256;
 
 export class EmailLinks {
   private readonly mailByUser: RateLimiter;
+  // Whether an address has an account shows in the answer, so asking is limited per caller.
+  private readonly resetsBySource: RateLimiter;
 
   constructor(
     private readonly ctx: EngineContext,
@@ -20,6 +22,7 @@ export class EmailLinks {
     private readonly outbox: Outbox,
   ) {
     this.mailByUser = new RateLimiter(20, 60 * 60 * 1000, ctx.now);
+    this.resetsBySource = new RateLimiter(30, 60 * 60 * 1000, ctx.now);
   }
 
   private limitMail(uid: string): void {
@@ -79,8 +82,10 @@ export class EmailLinks {
     return account.email;
   }
 
-  sendPasswordReset(email: unknown): void {
+  sendPasswordReset(email: unknown, source = 'local'): void {
     const address = this.accounts.normaliseEmail(email);
+    if (this.resetsBySource.blocked(source)) fail('auth/too-many-requests');
+    this.resetsBySource.hit(source);
     const account = this.ctx.store.getAccountByEmail(address);
     if (!account) fail('auth/user-not-found');
     this.limitMail(account.uid);
@@ -95,27 +100,37 @@ export class EmailLinks {
     });
   }
 
+  /** A reset link still usable: for the account's current address (one sent before an e-mail change is void). */
+  private takeReset(token: unknown, keep: boolean): AccountRow {
+    const row = this.take(token, 'resetPassword', keep);
+    const account = this.ctx.store.getAccount(row.uid);
+    if (!account || account.email !== row.email)
+      fail('auth/invalid-verification-id', 'This link is not valid.');
+    return account;
+  }
+
   /** The address a reset link is for, without using it up. */
   checkPasswordReset(token: unknown): string {
-    return this.take(token, 'resetPassword', true).email;
+    return this.takeReset(token, true).email;
   }
 
   async resetPassword(token: unknown, newPassword: unknown): Promise<string> {
     const { store, options } = this.ctx;
     const secret = checkText(newPassword, 'password');
     if (secret.length < MIN_PASSWORD) fail('auth/weak-password');
-    const row = this.take(token, 'resetPassword', true);
+    this.takeReset(token, true);
     const passwordHash = await options.passwords.hash(secret);
-    this.take(token, 'resetPassword');
-    const account = store.getAccount(row.uid);
-    if (!account) fail('auth/user-not-found');
-    // Opening the link proved the address it went to, as the production service counts it.
-    const emailVerified = account.emailVerified || account.email === row.email;
+    // Checked again after the hash: the link may have been used, or voided, meanwhile.
+    const account = this.takeReset(token, false);
     store.transaction(() => {
-      store.putAccount({ ...account, passwordHash, emailVerified });
-      // A new password ends every session, as a stolen one should.
-      this.sessions.endAllOf(account.uid);
+      // Opening the link proved the address it went to (a link for an older address is void), as the
+      // production service counts it.
+      store.putAccount({ ...account, passwordHash, emailVerified: true });
+      // Every other reset link of the account is void once one has set a password.
+      store.deleteOneTimeTokensOf(account.uid, 'resetPassword');
     });
+    // A new password ends every session, as a stolen one should.
+    this.sessions.endAllOf(account.uid);
     return account.email;
   }
 }

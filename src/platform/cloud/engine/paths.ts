@@ -5,6 +5,18 @@ import { CloudError } from '../types';
 
 export const MAX_PATH_LENGTH = 1500;
 
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return true;
+  }
+  return false;
+}
+
 export interface ParsedPath {
   readonly path: string;
   readonly segments: readonly string[];
@@ -23,6 +35,8 @@ function parse(path: unknown): ParsedPath {
       throw invalid(`"${path}" is not a valid path.`);
     }
   }
+  // Stored as UTF-8, such an id would come back changed and no longer name its document.
+  if (hasLoneSurrogate(path)) throw invalid('A path may not hold an unpaired surrogate character.');
   return { path, segments };
 }
 

@@ -15,6 +15,8 @@ const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
 export class PhoneVerification {
   readonly numbers: PhoneNumberSettings;
   private readonly smsByNumber: RateLimiter;
+  // Asking needs no account, so callers are limited too: every request stores a code and a message.
+  private readonly smsBySource: RateLimiter;
   private readonly linkByUser: RateLimiter;
 
   constructor(
@@ -29,6 +31,7 @@ export class PhoneVerification {
       lateAutoVerifyNumbers: options.lateAutoVerifyNumbers ?? [],
     };
     this.smsByNumber = new RateLimiter(10, 60 * 60 * 1000, ctx.now);
+    this.smsBySource = new RateLimiter(60, 60 * 60 * 1000, ctx.now);
     this.linkByUser = new RateLimiter(30, 15 * 60 * 1000, ctx.now);
   }
 
@@ -38,7 +41,7 @@ export class PhoneVerification {
     return String(n % 1000000).padStart(6, '0');
   }
 
-  start(phoneNumber: unknown): ScheduledPhoneEvent[] {
+  start(phoneNumber: unknown, source = 'local'): ScheduledPhoneEvent[] {
     const { store, options } = this.ctx;
     const failed = (code: CloudErrorCode): ScheduledPhoneEvent[] => [
       { afterMs: 0, event: { type: 'failed', error: errorToWire(cloudError(code)) } },
@@ -46,14 +49,17 @@ export class PhoneVerification {
     if (typeof phoneNumber !== 'string' || !PHONE_PATTERN.test(phoneNumber)) {
       return failed('auth/invalid-phone-number');
     }
-    if (this.smsByNumber.blocked(phoneNumber)) return failed('auth/too-many-requests');
+    if (this.smsByNumber.blocked(phoneNumber) || this.smsBySource.blocked(source)) {
+      return failed('auth/too-many-requests');
+    }
     this.smsByNumber.hit(phoneNumber);
+    this.smsBySource.hit(source);
     const verificationId = this.ctx.randomText(16);
     const code = this.sixDigits();
     store.putPhoneVerification({
       id: verificationId,
       phoneNumber,
-      codeHash: this.ctx.hashSecret(`${verificationId}:${code}`),
+      codeHash: this.ctx.codeDigest(`${verificationId}:${code}`),
       expiresAt: this.ctx.now() + (options.smsCodeTtlMs ?? 5 * 60 * 1000),
       attemptsLeft: options.maxCodeAttempts ?? 5,
     });
@@ -100,7 +106,7 @@ export class PhoneVerification {
       fail('auth/code-expired');
     }
     // Outside a transaction: a wrong code must use up an attempt even though the call fails.
-    if (this.ctx.hashSecret(`${row.id}:${code}`) !== row.codeHash) {
+    if (this.ctx.codeDigest(`${row.id}:${code}`) !== row.codeHash) {
       const attemptsLeft = row.attemptsLeft - 1;
       if (attemptsLeft <= 0) store.deletePhoneVerification(row.id);
       else store.putPhoneVerification({ ...row, attemptsLeft });

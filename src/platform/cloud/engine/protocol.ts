@@ -69,14 +69,42 @@ const storedFields = z.custom<EncodedMap>(
   'Document data must be a record of fields.',
 );
 
-export const wireDoc = z.object({ id: z.string(), path: z.string(), data: storedFields });
-export type WireDoc = z.output<typeof wireDoc>;
+/** A document as the back end hands it on: its place, and its encoded fields. */
+export interface WireDoc {
+  id: string;
+  path: string;
+  data: EncodedMap;
+}
 
-export const wireChange = z.object({
+export interface WireChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: WireDoc;
+}
+
+/**
+ * A document on the wire, in answer to a request that named its collection (or itself): the path
+ * is left out, as the receiver knows it (it was much of a large snapshot's bytes).
+ */
+export const listedDoc = z.object({ id: z.string(), data: storedFields });
+export type ListedDoc = z.output<typeof listedDoc>;
+
+function isListedDoc(value: unknown): value is ListedDoc {
+  if (value === null || typeof value !== 'object') return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && data !== null && typeof data === 'object' && !Array.isArray(data);
+}
+
+/** Documents of a snapshot: checked in one pass and kept as they came, since there may be thousands. */
+const listedDocs = z.custom<ListedDoc[]>(
+  (value) => Array.isArray(value) && value.every(isListedDoc),
+  'Documents must be records with an id and data.',
+);
+
+export const listedChange = z.object({
   type: z.enum(['added', 'modified', 'removed']),
-  doc: wireDoc,
+  doc: listedDoc,
 });
-export type WireChange = z.output<typeof wireChange>;
+export type ListedChange = z.output<typeof listedChange>;
 
 const setWrite = z.object({ op: z.literal('set'), path, data: encodedDocument });
 const updateWrite = z.object({ op: z.literal('update'), path, update: encodedUpdate });
@@ -172,15 +200,23 @@ export const serverMessage = z.discriminatedUnion('t', [
   /** A write was applied (or refused, with `error`). */
   z.object({ t: z.literal('ack'), id: z.string(), error: wireError.optional() }),
   /** The answer to "get". */
-  z.object({ t: z.literal('doc'), rid: requestId, doc: wireDoc.nullable() }),
+  z.object({ t: z.literal('doc'), rid: requestId, doc: listedDoc.nullable() }),
   /** The answer to "query". */
-  z.object({ t: z.literal('docs'), rid: requestId, docs: z.array(wireDoc) }),
+  z.object({ t: z.literal('docs'), rid: requestId, docs: listedDocs }),
   /** A "get" or "query" failed. */
   z.object({ t: z.literal('failed'), rid: requestId, error: wireError }),
-  /** A listener's documents when it attached. */
-  z.object({ t: z.literal('snapshot'), lid: requestId, docs: z.array(wireDoc) }),
+  /**
+   * A listener's documents when it attached, by id. A large collection comes in parts: every part
+   * but the last says `more`; together they are the listener's first snapshot.
+   */
+  z.object({
+    t: z.literal('snapshot'),
+    lid: requestId,
+    docs: listedDocs,
+    more: z.boolean().optional(),
+  }),
   /** What changed for a listener since. */
-  z.object({ t: z.literal('changes'), lid: requestId, changes: z.array(wireChange) }),
+  z.object({ t: z.literal('changes'), lid: requestId, changes: z.array(listedChange) }),
   /** A listener failed; it is gone. */
   z.object({ t: z.literal('listenError'), lid: requestId, error: wireError }),
   /** A message that could not be taken at all. */

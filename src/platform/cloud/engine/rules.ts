@@ -34,40 +34,47 @@ export function canList(segments: readonly string[], uid: string | null): boolea
   return segments.length === 3 && ownedSubcollection(segments, uid);
 }
 
-/**
- * `profileOf` reads a stored document's fields (rules may look at the writer's own profile).
- * `next` is the document as it would be after the write (null for a delete).
- */
+/** What the rules may look at besides the write itself. */
+export interface WriteContext {
+  /** A stored document's fields (the writer's own profile). */
+  profileOf(path: string): EncodedMap | null;
+  /** The phone number verified and linked to the writer's account, if any. */
+  linkedPhone(): string | null;
+}
+
+/** `next` is the document as it would be after the write (null for a delete). */
 export function canWrite(
   kind: WriteKind,
   segments: readonly string[],
   uid: string | null,
   next: EncodedMap | null,
-  profileOf: (path: string) => EncodedMap | null,
+  context: WriteContext,
 ): boolean {
   if (uid === null) return false;
   if (segments.length === 2 && segments[0] === 'users') return segments[1] === uid;
   if (segments.length === 4) return ownedSubcollection(segments, uid);
   if (segments.length === 2 && segments[0] === mobileNumbersCollection) {
-    return kind === 'create' && canCreateMobileNumber(segments[1], uid, next, profileOf);
+    return kind === 'create' && canCreateMobileNumber(segments[1], uid, next, context);
   }
   return false;
 }
 
-// An index entry may only claim the number of the writer's own profile, and carries nothing.
+// An index entry carries nothing, and may only claim the number of the writer's own profile once
+// that number is verified and linked to the writer's account: editing a profile claims nothing.
 function canCreateMobileNumber(
   key: string,
   uid: string,
   next: EncodedMap | null,
-  profileOf: (path: string) => EncodedMap | null,
+  context: WriteContext,
 ): boolean {
   if (next === null || Object.keys(next).length !== 0) return false;
-  const profile = profileOf(`users/${uid}`);
+  const profile = context.profileOf(`users/${uid}`);
   if (!profile) return false;
   const { countryCode, mobileNo } = profile;
   return (
     typeof countryCode === 'string' &&
     typeof mobileNo === 'string' &&
-    mobileNumberKey(countryCode, mobileNo) === key
+    mobileNumberKey(countryCode, mobileNo) === key &&
+    context.linkedPhone() === `${countryCode}${mobileNo}`
   );
 }

@@ -3,8 +3,8 @@
 
 import { errorFromWire } from '../engine/errors';
 import { parseDocumentPath } from '../engine/paths';
-import type { ServerMessageOf } from '../engine/protocol';
-import { changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
+import type { ListedDoc, ServerMessageOf } from '../engine/protocol';
+import { allAdded, changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
 import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
 import type { Connection } from './connection';
@@ -14,6 +14,8 @@ interface Listener {
   lid: number;
   path: string;
   server: Map<string, ViewEntry> | null;
+  /** The parts of a first snapshot received so far. */
+  incoming: Map<string, ViewEntry> | null;
   shown: Map<string, ViewEntry>;
   emitted: boolean;
   onSnapshot(snapshot: QuerySnapshot): void;
@@ -39,6 +41,7 @@ export class ListenerViews {
       lid: this.newId(),
       path,
       server: null,
+      incoming: null,
       shown: new Map(),
       emitted: false,
       onSnapshot,
@@ -89,17 +92,26 @@ export class ListenerViews {
         this.listeners.delete(listener.lid);
         listener.onError?.(errorFromWire(message.error));
         return;
-      case 'snapshot':
-        listener.server = new Map(message.docs.map((d) => [d.id, viewEntry(d, false)]));
+      case 'snapshot': {
+        // A large first snapshot comes in parts; the app sees it once it is whole.
+        const incoming = listener.incoming ?? new Map<string, ViewEntry>();
+        for (const doc of message.docs) incoming.set(doc.id, this.entry(listener, doc, false));
+        if (message.more) {
+          listener.incoming = incoming;
+          return;
+        }
+        listener.incoming = null;
+        listener.server = incoming;
         this.refresh(listener, null);
         return;
+      }
       case 'changes': {
         if (!listener.server) return;
         const ids: string[] = [];
         for (const change of message.changes) {
           ids.push(change.doc.id);
           if (change.type === 'removed') listener.server.delete(change.doc.id);
-          else listener.server.set(change.doc.id, viewEntry(change.doc, false));
+          else listener.server.set(change.doc.id, this.entry(listener, change.doc, false));
         }
         this.refresh(listener, ids);
       }
@@ -107,7 +119,20 @@ export class ListenerViews {
   }
 
   private attach(listener: Listener): void {
+    listener.incoming = null;
     this.connection.send({ t: 'listen', lid: listener.lid, path: listener.path });
+  }
+
+  private entry(listener: Listener, doc: ListedDoc, pending: boolean): ViewEntry {
+    return viewEntry(doc, pending, listener.path);
+  }
+
+  /** Whether this user has writes waiting for documents of the listener's collection. */
+  private hasPendingWrites(listener: Listener): boolean {
+    for (const write of this.queue.writes) {
+      if (write.uid === this.uid && this.queue.locate(write).collection === listener.path) return true;
+    }
+    return false;
   }
 
   // The server's version of one document with this user's pending writes laid over it.
@@ -120,7 +145,7 @@ export class ListenerViews {
       const stamp = timestampParts(write.at);
       if (w.op === 'delete') entry = undefined;
       else {
-        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.doc.data, w.update) : null;
+        const data = w.op === 'set' ? w.data : entry ? applyUpdate(entry.data, w.update) : null;
         entry = data
           ? viewEntry({ id, path, data: resolveServerTimestamps(data, stamp) as EncodedMap }, true)
           : undefined;
@@ -132,6 +157,16 @@ export class ListenerViews {
   /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
   private refresh(listener: Listener, ids: Iterable<string> | null): void {
     if (!listener.server || !this.listeners.has(listener.lid)) return;
+    if (ids === null && listener.shown.size === 0 && !this.hasPendingWrites(listener)) {
+      // Nothing shown yet and nothing of ours to lay over it: the server's view as it stands, all
+      // "added" (the common first snapshot, and the one that may list thousands).
+      listener.shown = new Map(listener.server);
+      const added = allAdded(listener.shown);
+      if (listener.emitted && added.length === 0) return;
+      listener.emitted = true;
+      listener.onSnapshot(snapshotOf(listener.shown, added));
+      return;
+    }
     let targets: Iterable<string>;
     if (ids) targets = ids;
     else {

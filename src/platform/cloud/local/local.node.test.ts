@@ -117,6 +117,45 @@ describe('local client', () => {
     assert.equal(await client(storage).auth.waitForRestoredUser(), null);
   });
 
+  it('gets a large collection as one first snapshot of "added" changes, even while it changes', async () => {
+    const writer = client();
+    const email = uniqueEmail();
+    const { user } = await writer.auth.createUser(email, PASSWORD);
+    const path = `userContacts/${user.uid}/contacts`;
+    const note = 'n'.repeat(300);
+    await Promise.all(
+      Array.from({ length: 4000 }, (_, i) =>
+        writer.database.set(`${path}/c${String(i).padStart(4, '0')}`, { i, note }),
+      ),
+    );
+    const watcher = client();
+    await watcher.auth.signIn(email, PASSWORD);
+    const snapshots: QuerySnapshot[] = [];
+    const stop = watcher.database.listen(path, (snapshot) => snapshots.push(snapshot));
+    // Writes all through the collection while its pages are on their way.
+    const churn = Array.from({ length: 200 }, (_, k) => {
+      const id = `c${String((k * 37) % 4000).padStart(4, '0')}`;
+      if (k % 3 === 0) return writer.database.delete(`${path}/${id}`);
+      if (k % 3 === 1) return writer.database.update(`${path}/${id}`, { i: -k });
+      return writer.database.set(`${path}/z${k}`, { i: k, note });
+    });
+    await Promise.all(churn.map((w) => w.catch(() => undefined)));
+
+    const [first] = await waitFor(() => snapshots.length > 0 && snapshots, 'the first snapshot', 15000);
+    assert.ok(first.docChanges.every((c) => c.type === 'added'));
+    assert.equal(new Set(first.docChanges.map((c) => c.doc.id)).size, first.docChanges.length);
+    assert.equal(first.docs.length, first.docChanges.length);
+    assert.ok(first.docChanges.length >= 3800, `${first.docChanges.length} documents`);
+
+    const server_ = await writer.database.queryOnce(path, []);
+    const expected = new Map(server_.docs.map((d) => [d.id, d.data.i]));
+    await waitFor(() => {
+      const shown = snapshots[snapshots.length - 1].docs;
+      return shown.length === expected.size && shown.every((d) => expected.get(d.id) === d.data.i);
+    }, "the server's documents");
+    stop();
+  });
+
   it('signs out by itself when the server no longer knows its session', async () => {
     const storage = createMemoryStorage({
       'zorvan.cloud.session': JSON.stringify({

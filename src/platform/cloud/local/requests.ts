@@ -27,12 +27,16 @@ export class Requests {
   ) {}
 
   get(path: string): Promise<WireDoc | null> {
-    return this.ask({ t: 'get', path }).then((answer) => (answer.t === 'doc' ? answer.doc : null));
+    return this.ask({ t: 'get', path }).then((answer) =>
+      answer.t === 'doc' && answer.doc ? { id: answer.doc.id, path, data: answer.doc.data } : null,
+    );
   }
 
-  query(path: string, conditions: ClientMessageOf<'query'>['conditions']): Promise<WireDoc[]> {
-    return this.ask({ t: 'query', path, conditions }).then((answer) =>
-      answer.t === 'docs' ? answer.docs : [],
+  query(collection: string, conditions: ClientMessageOf<'query'>['conditions']): Promise<WireDoc[]> {
+    return this.ask({ t: 'query', path: collection, conditions }).then((answer) =>
+      answer.t === 'docs'
+        ? answer.docs.map((doc) => ({ id: doc.id, path: `${collection}/${doc.id}`, data: doc.data }))
+        : [],
     );
   }
 

@@ -206,16 +206,26 @@ function createMemoryClient(backend: Backend): Cloud {
       later(() => {
         if (!active) return;
         try {
-          const attached = backend.listen(ctx(), collectionPath, (changes) =>
-            later(() => {
-              if (!active) return;
-              const next = new Map(view);
-              for (const change of changes) {
-                if (change.type === 'removed') next.delete(change.doc.id);
-                else next.set(change.doc.id, viewEntry(change.doc, false));
-              }
-              emit(next, false);
-            }),
+          const attached = backend.listen(
+            ctx(),
+            collectionPath,
+            (changes) =>
+              later(() => {
+                if (!active) return;
+                const next = new Map(view);
+                for (const change of changes) {
+                  if (change.type === 'removed') next.delete(change.doc.id);
+                  else next.set(change.doc.id, viewEntry(change.doc, false));
+                }
+                emit(next, false);
+              }),
+            // The session ended (signed out elsewhere, new password): the listener ends too.
+            (error) =>
+              later(() => {
+                if (!active) return;
+                active = false;
+                onError?.(error);
+              }),
           );
           unsubscribe = attached.unsubscribe;
           emit(new Map(attached.docs.map((d) => [d.id, viewEntry(d, false)])), true);

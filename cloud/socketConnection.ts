@@ -1,0 +1,178 @@
+// One client's WebSocket: who is signed in on it, its reads, writes and live listeners. Every message
+// has passed the protocol's check before it gets here. A listener's first snapshot is streamed in
+// pages through the socket's bounded queue; a change that a later page will show anyway is left out,
+// and every other change follows the whole snapshot, so the client assembles one consistent first
+// snapshot and then the changes since.
+
+import type { Attachment, Backend } from '../src/platform/cloud/engine/backend';
+import { errorFromWire, errorToWire } from '../src/platform/cloud/engine/errors';
+import {
+  writeOf,
+  type ClientMessage,
+  type ListedDoc,
+  type ServerMessage,
+  type WireChange,
+  type WireDoc,
+  type WireError,
+} from '../src/platform/cloud/engine/protocol';
+import { CloudError } from '../src/platform/cloud/types';
+import type { Outgoing } from './outgoing';
+
+export const MAX_LISTENERS_PER_CONNECTION = 500;
+/** A snapshot page holds about this many bytes of documents. */
+export const SNAPSHOT_PAGE_BYTES = 256 * 1024;
+const MAX_PAGE_ROWS = 2000;
+// Rows can be up to a megabyte each: the first page reads few, later ones as many as fit, by the
+// rows seen so far.
+const FIRST_PAGE_ROWS = 16;
+
+export function asError(error: unknown): CloudError {
+  if (error instanceof CloudError) return error;
+  console.error('Local cloud: unexpected error ::', error);
+  return errorFromWire({ code: 'internal' });
+}
+
+export function invalid(message: string): WireError {
+  return errorToWire(new CloudError('invalid-argument', message));
+}
+
+function listed(doc: WireDoc): ListedDoc {
+  return { id: doc.id, data: doc.data };
+}
+
+interface Listening {
+  attachment: Attachment;
+  /** The id of the last document in a page made so far; `undefined` once the snapshot is whole. */
+  cursor: string | null | undefined;
+  /** Rows to ask for in the next page. */
+  rows: number;
+}
+
+export interface ConnectionHooks {
+  /** The connection now speaks for this session (null: nobody); false refuses it. */
+  onAuth(session: { uid: string; tokenHash: string } | null): boolean;
+}
+
+export class SocketConnection {
+  private token: string | null = null;
+  private readonly listeners = new Map<string, Listening>();
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly out: Outgoing,
+    private readonly hooks: ConnectionHooks,
+  ) {}
+
+  send(message: ServerMessage): void {
+    this.out.send(JSON.stringify(message));
+  }
+
+  /** Ends every listener (the socket closed, or speaks for someone else now). */
+  dropListeners(): void {
+    for (const listening of this.listeners.values()) listening.attachment.unsubscribe();
+    this.listeners.clear();
+  }
+
+  handle(message: ClientMessage): void {
+    const auth = () => this.backend.authenticate(this.token);
+    switch (message.t) {
+      case 'auth': {
+        // A new identity: listeners attached under the old one end; the client attaches again.
+        this.dropListeners();
+        this.token = message.token;
+        const session = auth();
+        if (!this.hooks.onAuth(session)) return;
+        this.send({
+          t: 'authed',
+          uid: session?.uid ?? null,
+          expired: this.token !== null && session === null,
+        });
+        return;
+      }
+      case 'write':
+        try {
+          this.backend.write(auth(), message.id, writeOf(message));
+          this.send({ t: 'ack', id: message.id });
+        } catch (error) {
+          this.send({ t: 'ack', id: message.id, error: errorToWire(asError(error)) });
+        }
+        return;
+      case 'get':
+        try {
+          const doc = this.backend.get(auth(), message.path);
+          this.send({ t: 'doc', rid: message.rid, doc: doc && listed(doc) });
+        } catch (error) {
+          this.send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
+        }
+        return;
+      case 'query':
+        try {
+          const docs = this.backend.query(auth(), message.path, message.conditions).map(listed);
+          this.send({ t: 'docs', rid: message.rid, docs });
+        } catch (error) {
+          this.send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
+        }
+        return;
+      case 'listen':
+        this.listen(message.lid, message.path, auth());
+        return;
+      case 'unlisten':
+        this.stopListener(message.lid);
+        return;
+    }
+  }
+
+  private stopListener(lid: string | number): void {
+    const key = String(lid);
+    this.listeners.get(key)?.attachment.unsubscribe();
+    this.listeners.delete(key);
+  }
+
+  private listen(lid: string | number, path: string, session: ReturnType<Backend['authenticate']>): void {
+    this.stopListener(lid);
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      this.send({ t: 'listenError', lid, error: invalid('Too many listeners.') });
+      return;
+    }
+    const key = String(lid);
+    let listening: Listening;
+    const onChanges = (changes: WireChange[]) => {
+      const { cursor } = listening;
+      // Not in a page yet: the page, read later, shows this change already.
+      const shown = changes.filter((c) => cursor === undefined || (cursor !== null && c.doc.id <= cursor));
+      if (shown.length === 0) return;
+      this.send({ t: 'changes', lid, changes: shown.map((c) => ({ type: c.type, doc: listed(c.doc) })) });
+    };
+    try {
+      listening = {
+        attachment: this.backend.attach(session, path, onChanges),
+        cursor: null,
+        rows: FIRST_PAGE_ROWS,
+      };
+    } catch (error) {
+      this.send({ t: 'listenError', lid, error: errorToWire(asError(error)) });
+      return;
+    }
+    this.listeners.set(key, listening);
+    this.out.stream(() => this.nextPage(key, lid, listening));
+  }
+
+  /** The next page of a listener's first snapshot as a frame, or null when it is all sent. */
+  private nextPage(key: string, lid: string | number, listening: Listening): string | null {
+    if (listening.cursor === undefined || this.listeners.get(key) !== listening) return null;
+    const asked = listening.rows;
+    const rows = this.backend.page(listening.attachment, listening.cursor, asked, SNAPSHOT_PAGE_BYTES);
+    let bytes = 0;
+    for (const row of rows) bytes += row.data.length;
+    const last = rows.length < asked && bytes < SNAPSHOT_PAGE_BYTES;
+    if (rows.length > 0) {
+      listening.cursor = rows[rows.length - 1].id;
+      const average = Math.max(1, bytes / rows.length);
+      listening.rows = Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(SNAPSHOT_PAGE_BYTES / average)));
+    }
+    if (last) listening.cursor = undefined;
+    // The stored text goes into the frame as it is: no parsing and writing again of every document.
+    const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',');
+    return `{"t":"snapshot","lid":${JSON.stringify(lid)},"docs":[${docs}]${last ? '' : ',"more":true'}}`;
+  }
+}
