@@ -151,9 +151,7 @@ describe('Home tab pages', () => {
       fireEvent.press(screen.getByLabelText(label));
       await waitFor(() => expect(home.current?.state.index).toBe(page));
       expect(titleText()).toBe(title);
-      expect(
-        screen.getByTestId(page === 1 ? 'placeholder-ProductList' : 'placeholder-ContactList'),
-      ).toBeTruthy();
+      expect(screen.getByTestId(page === 1 ? 'product-list' : 'placeholder-ContactList')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
   });
