@@ -16,6 +16,7 @@ import HomeScreen from '../screens/home/Home';
 import { homeHeaderOptions } from '../screens/home/homeHeaderOptions';
 import LoginScreen from '../screens/accounts/Login';
 import ProductDetailsScreen from '../screens/products/ProductDetails';
+import { productDetailsHeaderOptions } from '../screens/products/productDetailsHeaderOptions';
 import QRCodeScannerScreen from '../screens/scanner/QRCodeScanner';
 import RegisterScreen from '../screens/accounts/Register';
 import SplashScreen from '../screens/accounts/Splash';
@@ -67,7 +68,11 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
         component: ContactDetailsScreen,
         options: { title: AppStrings.details },
       },
-      { name: RouteNames.ProductDetails, component: ProductDetailsScreen, options: { title: '' } },
+      {
+        name: RouteNames.ProductDetails,
+        component: ProductDetailsScreen,
+        options: productDetailsHeaderOptions,
+      },
       {
         name: RouteNames.UserProfile,
         component: UserProfileScreen,

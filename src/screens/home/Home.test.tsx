@@ -151,7 +151,7 @@ describe('Home tab pages', () => {
       fireEvent.press(screen.getByLabelText(label));
       await waitFor(() => expect(home.current?.state.index).toBe(page));
       expect(titleText()).toBe(title);
-      expect(screen.getByTestId(page === 1 ? 'placeholder-ProductList' : 'contact-list')).toBeTruthy();
+      expect(screen.getByTestId(page === 1 ? 'product-list' : 'contact-list')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
   });
