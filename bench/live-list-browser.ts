@@ -13,6 +13,7 @@ import { registerToHome } from '../e2e/accounts-register.steps';
 import { CHROMIUM_FLAGS } from '../e2e/chromium';
 import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
 import { PASSWORD, benchEmail, newClient, summary } from './cloud-common';
+import { figure } from './figures';
 
 const DOCUMENTS = 10000;
 const RUNS = 5;
@@ -186,6 +187,19 @@ async function main(): Promise<void> {
     console.log(summary('page: client, merge and render (last message → cards in the document)', toInserted));
     console.log(summary('page: layout and paint of the first cards', toPainted));
     console.log(summary('first rows drawn (listen sent → painted)', total));
+    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    figure(
+      `browser, ${DOCUMENTS} cards: cloud snapshot (median)`,
+      `${middle(snapshot).toFixed(0)} ms`,
+      '<= 100 ms',
+      middle(snapshot) <= 100,
+    );
+    figure(
+      `browser, ${DOCUMENTS} cards: first rows drawn (median)`,
+      `${middle(total).toFixed(0)} ms`,
+      '<= 250 ms',
+      middle(total) <= 250,
+    );
     console.log(summary('  JSON.parse of the snapshot messages, all told', parses));
 
     const scrolled = await scrollThrough(page, bottomName);
@@ -194,6 +208,13 @@ async function main(): Promise<void> {
       summary(`scrolling ${DOCUMENTS} cards top to bottom, frame lengths`, sorted) +
         ` frames=${sorted.length} over100=${sorted.filter((f) => f > 100).length}` +
         ` over50=${sorted.filter((f) => f > 50).length}`,
+    );
+    const longest = sorted[sorted.length - 1] ?? 0;
+    figure(
+      `scrolling ${DOCUMENTS} cards: longest frame`,
+      `${longest.toFixed(1)} ms`,
+      'no frame > 100 ms',
+      longest <= 100,
     );
     const long = [...scrolled.longFrames].sort((a, b) => b - a);
     console.log(

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { DocumentChange } from '../src/platform/cloud/types';
 import { mergeDocumentChanges, type LiveEntry } from '../src/ui/mergeDocumentChanges';
 import { summary } from './cloud-common';
+import { figure } from './figures';
 
 const RUNS = 25;
 
@@ -24,7 +25,7 @@ const doc = (i: number) => ({
 const added = (n: number): DocumentChange[] =>
   Array.from({ length: n }, (_, i) => ({ type: 'added' as const, doc: doc(i) }));
 
-function time(label: string, run: () => void): void {
+function time(label: string, run: () => void): number {
   run(); // warm the code up once
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -33,15 +34,17 @@ function time(label: string, run: () => void): void {
     samples.push(performance.now() - started);
   }
   console.log(summary(label, samples));
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 }
 
 function main(): void {
   for (const n of [1000, 10000]) {
     const first = added(n);
-    time(`first snapshot, ${n} "added"`, () => {
+    const median = time(`first snapshot, ${n} "added"`, () => {
       const merged = mergeDocumentChanges([], { docChanges: first });
       if (merged.length !== n) throw new Error('lost entries');
     });
+    if (n === 10000) figure('merge of a 10,000-document first snapshot (median)', `${median.toFixed(1)} ms`);
   }
 
   const list: readonly LiveEntry[] = mergeDocumentChanges([], { docChanges: added(10000) });
