@@ -70,6 +70,11 @@ const config: ExpoConfig = {
         barcodeScannerEnabled: true,
       },
     ],
+    // Android's read and write contacts permissions, asked for in one request when a card is exported.
+    [
+      'expo-contacts',
+      { contactsPermission: 'Allow $(PRODUCT_NAME) to save scanned business cards in your contacts.' },
+    ],
     ...firebasePlugins,
   ],
 };

@@ -26,7 +26,19 @@ const upstream = config.resolver.resolveRequest;
 // The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
+// The schema library re-exports its translations from its core; nothing here reads them (about 300 KB).
+const schemaLocales = path.join('node_modules', 'zod', 'v4', 'locales', 'index.js');
+const noLocales = path.join(cloudDir, 'engine', 'noLocales.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveCloudModule(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath.endsWith(schemaLocales)) {
+    return { type: 'sourceFile', filePath: noLocales };
+  }
+  return resolved;
+};
+
+function resolveCloudModule(context, moduleName, platform) {
   const forFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
   if (context.originModulePath === cloudIndex && moduleName === './local' && forFirebase) {
     return { type: 'sourceFile', filePath: localStandIn };
@@ -40,6 +52,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-};
+}
 
 module.exports = config;

@@ -14,17 +14,20 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startLocalCloud } from '../cloud/server';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium';
 import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { figure } from './figures';
 
 interface Line {
   name: string;
+  /** Goal for Login to stand visible, ms. */
+  goalMs: number;
   /** Round trip added to every request, ms; null: no emulation. */
   latencyMs: number | null;
   bitsPerSecond: number;
 }
 
 const LINES: Line[] = [
-  { name: 'loopback', latencyMs: null, bitsPerSecond: 0 },
-  { name: 'slow line (150 ms, 1.6 Mbit/s)', latencyMs: 150, bitsPerSecond: 1.6e6 },
+  { name: 'loopback', goalMs: 400, latencyMs: null, bitsPerSecond: 0 },
+  { name: 'slow line (150 ms, 1.6 Mbit/s)', goalMs: 3000, latencyMs: 150, bitsPerSecond: 1.6e6 },
 ];
 
 interface Sample {
@@ -142,6 +145,17 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i += 1) runs.push(await loadOnce(browser, cloud.url, line));
       const first = runs.map((r) => r.first);
       const again = runs.map((r) => r.again);
+      const visible = median(first.map((s) => s.loginMs));
+      figure(
+        `first load, Login visible, ${line.name}`,
+        `${visible.toFixed(0)} ms`,
+        `≤ ${line.goalMs} ms`,
+        visible <= line.goalMs,
+      );
+      if (line.latencyMs === null) {
+        const bytes = median(first.map((s) => s.bytes));
+        figure('first load, bytes transferred', kb(bytes), '≤ 400 KB', bytes <= 400 * 1024);
+      }
       console.log(
         `${line.name}: Login drawn p50=${median(first.map((s) => s.drawnMs)).toFixed(0)} ms, ` +
           `visible p50=${median(first.map((s) => s.loginMs)).toFixed(0)} ms ` +

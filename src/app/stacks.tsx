@@ -16,6 +16,7 @@ import HomeScreen from '../screens/home/Home';
 import { homeHeaderOptions } from '../screens/home/homeHeaderOptions';
 import LoginScreen from '../screens/accounts/Login';
 import ProductDetailsScreen from '../screens/products/ProductDetails';
+import { productDetailsHeaderOptions } from '../screens/products/productDetailsHeaderOptions';
 import QRCodeScannerScreen from '../screens/scanner/QRCodeScanner';
 import RegisterScreen from '../screens/accounts/Register';
 import SplashScreen from '../screens/accounts/Splash';
@@ -89,7 +90,7 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
       {
         name: RouteNames.ProductDetails,
         component: ProductDetailsScreen,
-        options: { title: '' },
+        options: productDetailsHeaderOptions,
         path: 'product',
         standsAlone: false,
       },

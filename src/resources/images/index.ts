@@ -19,6 +19,7 @@ export const AppImages = {
   ic_product_tab: require('./ic_product_tab.png'),
   ic_contact_plus: require('./ic_contact_plus.png'),
   ic_delete: require('./ic_delete.png'),
+  ic_share: require('./ic_share.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppImageName = keyof typeof AppImages;

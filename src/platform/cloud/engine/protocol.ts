@@ -3,7 +3,8 @@
 // field renamed on one side fails the typecheck on the other; the server checks everything it receives
 // against them before using it.
 
-import { z } from 'zod';
+// zod's small build: the local web app carries this module, and the full build weighs ~90 KB gzip there.
+import * as z from 'zod/mini';
 
 import type { CloudErrorCode } from '../types';
 import { errorMessages } from './errors';
@@ -23,40 +24,46 @@ function problemOf(error: unknown): string {
 
 /** A check from ./values run as part of a schema: its message becomes the schema's message. */
 function checkedBy<T>(check: (value: unknown) => T) {
-  return z.unknown().transform((value, ctx): T => {
-    try {
-      return check(value);
-    } catch (error) {
-      ctx.addIssue({ code: 'custom', message: problemOf(error) });
-      return z.NEVER;
-    }
-  });
+  return z.pipe(
+    z.unknown(),
+    z.transform((value: unknown, ctx): T => {
+      try {
+        return check(value);
+      } catch (error) {
+        ctx.issues.push({ code: 'custom', message: problemOf(error), input: value });
+        return z.NEVER;
+      }
+    }),
+  );
 }
 
 const knownCodes = new Set<string>(Object.keys(errorMessages));
 
-const text = z.string().max(MAX_TEXT_FIELD);
-const path = z.string().max(MAX_PATH_LENGTH);
-const writeId = z.string().min(1).max(MAX_ID_LENGTH);
-const requestId = z.union([z.string().max(MAX_ID_LENGTH), z.number().finite()]);
+const text = z.string().check(z.maxLength(MAX_TEXT_FIELD));
+const path = z.string().check(z.maxLength(MAX_PATH_LENGTH));
+const writeId = z.string().check(z.minLength(1), z.maxLength(MAX_ID_LENGTH));
+const requestId = z.union([z.string().check(z.maxLength(MAX_ID_LENGTH)), z.number()]);
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
 
 /** An error as it crosses the wire. A code this side doesn't know reads as 'internal'. */
 export const wireError = z.object({
-  code: z
-    .string()
-    .transform((code): CloudErrorCode => (knownCodes.has(code) ? (code as CloudErrorCode) : 'internal')),
+  code: z.pipe(
+    z.string(),
+    z.transform((code: string): CloudErrorCode =>
+      knownCodes.has(code) ? (code as CloudErrorCode) : 'internal',
+    ),
+  ),
   message: z.string(),
 });
 export type WireError = z.output<typeof wireError>;
 
 export const cloudUser = z.object({
-  uid: z.string().min(1),
-  email: z.string().nullable(),
+  uid: z.string().check(z.minLength(1)),
+  email: z.nullable(z.string()),
   emailVerified: z.boolean(),
-  phoneNumber: z.string().nullable(),
+  phoneNumber: z.nullable(z.string()),
 });
 
 /** Document fields, checked deeply (only the shapes the encoder makes). */
@@ -126,14 +133,14 @@ export const wirePhoneEvent = z.discriminatedUnion('type', [
 ]);
 export type WirePhoneEvent = z.output<typeof wirePhoneEvent>;
 
-export const scheduledPhoneEvent = z.object({ afterMs: z.number().finite().min(0), event: wirePhoneEvent });
+export const scheduledPhoneEvent = z.object({ afterMs: z.number().check(z.gte(0)), event: wirePhoneEvent });
 export type ScheduledPhoneEvent = z.output<typeof scheduledPhoneEvent>;
 
 // ---------------------------------------------------------------------------------------------
 // The auth API: POST /api/auth/<operation> with a JSON body; a failure answers { error }.
 
 const noFields = z.object({});
-const signedIn = z.object({ user: cloudUser, token: z.string().min(1) });
+const signedIn = z.object({ user: cloudUser, token: z.string().check(z.minLength(1)) });
 const userAnswer = z.object({ user: cloudUser });
 
 export const authApi = {
@@ -169,21 +176,21 @@ export type AuthFailure = z.output<typeof authFailure>;
 // WebSocket, client to server: one JSON message per frame.
 
 const writeRequest = z.discriminatedUnion('op', [
-  setWrite.extend({ t: z.literal('write'), id: writeId }),
-  updateWrite.extend({ t: z.literal('write'), id: writeId }),
-  deleteWrite.extend({ t: z.literal('write'), id: writeId }),
+  z.extend(setWrite, { t: z.literal('write'), id: writeId }),
+  z.extend(updateWrite, { t: z.literal('write'), id: writeId }),
+  z.extend(deleteWrite, { t: z.literal('write'), id: writeId }),
 ]);
 
 export const clientMessage = z.discriminatedUnion('t', [
   /** Who is signed in on this connection (null: nobody). */
-  z.object({ t: z.literal('auth'), token: z.string().max(256).nullable() }),
+  z.object({ t: z.literal('auth'), token: z.nullable(z.string().check(z.maxLength(256))) }),
   writeRequest,
   z.object({ t: z.literal('get'), rid: requestId, path }),
   z.object({
     t: z.literal('query'),
     rid: requestId,
     path,
-    conditions: z.array(equalityCondition).max(MAX_CONDITIONS),
+    conditions: z.array(equalityCondition).check(z.maxLength(MAX_CONDITIONS)),
   }),
   z.object({ t: z.literal('listen'), lid: requestId, path }),
   z.object({ t: z.literal('unlisten'), lid: requestId }),
@@ -196,11 +203,11 @@ export type ClientMessageOf<T extends ClientMessage['t']> = Extract<ClientMessag
 
 export const serverMessage = z.discriminatedUnion('t', [
   /** The answer to "auth": whose connection this is now; `expired` when the token is no longer valid. */
-  z.object({ t: z.literal('authed'), uid: z.string().nullable(), expired: z.boolean() }),
+  z.object({ t: z.literal('authed'), uid: z.nullable(z.string()), expired: z.boolean() }),
   /** A write was applied (or refused, with `error`). */
-  z.object({ t: z.literal('ack'), id: z.string(), error: wireError.optional() }),
+  z.object({ t: z.literal('ack'), id: z.string(), error: z.optional(wireError) }),
   /** The answer to "get". */
-  z.object({ t: z.literal('doc'), rid: requestId, doc: listedDoc.nullable() }),
+  z.object({ t: z.literal('doc'), rid: requestId, doc: z.nullable(listedDoc) }),
   /** The answer to "query". */
   z.object({ t: z.literal('docs'), rid: requestId, docs: listedDocs }),
   /** A "get" or "query" failed. */
@@ -213,7 +220,7 @@ export const serverMessage = z.discriminatedUnion('t', [
     t: z.literal('snapshot'),
     lid: requestId,
     docs: listedDocs,
-    more: z.boolean().optional(),
+    more: z.optional(z.boolean()),
   }),
   /** What changed for a listener since. */
   z.object({ t: z.literal('changes'), lid: requestId, changes: z.array(listedChange) }),
@@ -226,11 +233,31 @@ export type ServerMessage = z.output<typeof serverMessage>;
 export type ServerMessageOf<T extends ServerMessage['t']> = Extract<ServerMessage, { t: T }>;
 
 /** The first problem a schema found, said for people. */
-export function describeProblem(error: z.ZodError): string {
+export function describeProblem(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'The request is not valid.';
   const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
-  return `${where}${issue.message}`;
+  return `${where}${issueText(issue)}`;
+}
+
+// The small build carries no texts of its own; these say what was wrong from the issue's facts.
+function issueText(issue: z.core.$ZodIssue): string {
+  switch (issue.code) {
+    case 'invalid_type':
+      return `${issue.expected} expected`;
+    case 'too_big':
+      return `too long (at most ${issue.maximum})`;
+    case 'too_small':
+      return issue.origin === 'number' ? `below ${issue.minimum}` : `too short (at least ${issue.minimum})`;
+    case 'invalid_value':
+      return `not one of ${issue.values.map((value) => JSON.stringify(value)).join(', ')}`;
+    case 'invalid_union':
+      return issue.discriminator ? 'not a known kind' : 'not a value of any allowed kind';
+    case 'custom':
+      return issue.message;
+    default:
+      return 'not valid';
+  }
 }
 
 /** The write a "write" message carries. */

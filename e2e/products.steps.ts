@@ -1,0 +1,55 @@
+// Steps the product journeys share: a second device of the same user (the app's own cloud client, in Node) that
+// stores a product the way Home stores a scan, after asking the product site's detail API for it.
+import WebSocket from 'ws';
+
+import {
+  createLocalCloud,
+  createMemoryStorage,
+  type LocalCloudClient,
+  type WebSocketConstructor,
+} from '../src/platform/cloud/local/index';
+
+export const PRODUCT_API_PATH = '/wp-json/product-profile-api/v1/get-product-by-id/';
+
+export interface SecondDevice {
+  client: LocalCloudClient;
+  uid: string;
+  close(): void;
+}
+
+/** Signs the user in on another device of theirs. */
+export async function secondDevice(cloudUrl: string, email: string, password: string): Promise<SecondDevice> {
+  const client = createLocalCloud({
+    url: cloudUrl,
+    storage: createMemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  const { user } = await client.auth.signIn(email, password);
+  return { client, uid: user.uid, close: () => client.close() };
+}
+
+/** The product site's answer for a product page, as the scanner would fetch it. */
+export async function productAnswer(productSiteUrl: string, slug: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${productSiteUrl}${PRODUCT_API_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'get_data_by_api', postURL: `${productSiteUrl}/product/${slug}/` }),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (answer.isError !== 0) throw new Error(`The product site does not know ${slug}`);
+  return answer;
+}
+
+/** Stores a scanned product as Home does: the answer less isError, with the server's time. */
+export async function storeScannedProduct(
+  device: SecondDevice,
+  answer: Record<string, unknown>,
+): Promise<string> {
+  const { isError: _status, ...product } = answer;
+  const { database } = device.client;
+  const { id } = await database.add(`userProducts/${device.uid}/products`, {
+    ...(product as Record<string, never>),
+    created_at: database.serverTimestamp(),
+  });
+  return id;
+}
