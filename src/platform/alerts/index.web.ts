@@ -76,6 +76,8 @@ function render(alert: PendingAlert): HTMLElement {
       fontSize: '15px',
       fontFamily: `${AppFonts.bold}, sans-serif`,
       padding: '10px 12px',
+      minWidth: '44px',
+      minHeight: '44px',
       cursor: 'pointer',
       textTransform: 'uppercase',
     });
