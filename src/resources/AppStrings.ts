@@ -99,6 +99,7 @@ export const AppStrings = {
   cameraNotFound: 'No camera was found.',
   cameraRefused: 'Camera access was refused.',
   cameraFailed: 'The camera could not be started.',
+  cameraNotLoaded: 'The scanner could not be loaded. Check your connection and try again.',
   scanImageInstead: 'You can scan a picture of the code instead.',
   scanFromImageFile: 'Scan from an image file',
   browserSettingsHelp:
