@@ -49,6 +49,11 @@ export class ListenerViews {
     };
     this.listeners.set(listener.lid, listener);
     this.attach(listener);
+    // Attached while the server can't answer (offline, say): this device's own writes show at once all the same,
+    // as they do in a listener the server has answered. Never from inside listen() itself.
+    void Promise.resolve().then(() => {
+      if (!listener.server) this.refresh(listener, null);
+    });
     return () => {
       if (this.listeners.delete(listener.lid)) this.connection.send({ t: 'unlisten', lid: listener.lid });
     };
@@ -127,10 +132,12 @@ export class ListenerViews {
     return viewEntry(doc, pending, listener.path);
   }
 
-  /** Whether this user has writes waiting for documents of the listener's collection. */
-  private hasPendingWrites(listener: Listener): boolean {
+  /** Whether this user has writes waiting for documents of the listener's collection (one document's, given). */
+  private hasPendingWrites(listener: Listener, id?: string): boolean {
     for (const write of this.queue.writes) {
-      if (write.uid === this.uid && this.queue.locate(write).collection === listener.path) return true;
+      if (write.uid !== this.uid) continue;
+      const place = this.queue.locate(write);
+      if (place.collection === listener.path && (id === undefined || place.id === id)) return true;
     }
     return false;
   }
@@ -156,11 +163,14 @@ export class ListenerViews {
 
   /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
   private refresh(listener: Listener, ids: Iterable<string> | null): void {
-    if (!listener.server || !this.listeners.has(listener.lid)) return;
-    if (ids === null && listener.shown.size === 0 && !this.hasPendingWrites(listener)) {
+    if (!this.listeners.has(listener.lid)) return;
+    // Before the server's first view only this device's writes are known, and nothing is shown without them.
+    const known = listener.server;
+    if (!known && listener.shown.size === 0 && !this.hasPendingWrites(listener)) return;
+    if (known && ids === null && listener.shown.size === 0 && !this.hasPendingWrites(listener)) {
       // Nothing shown yet and nothing of ours to lay over it: the server's view as it stands, all
       // "added" (the common first snapshot, and the one that may list thousands).
-      listener.shown = new Map(listener.server);
+      listener.shown = new Map(known);
       const added = allAdded(listener.shown);
       if (listener.emitted && added.length === 0) return;
       listener.emitted = true;
@@ -170,7 +180,7 @@ export class ListenerViews {
     let targets: Iterable<string>;
     if (ids) targets = ids;
     else {
-      const all = new Set([...listener.server.keys(), ...listener.shown.keys()]);
+      const all = new Set([...(known?.keys() ?? []), ...listener.shown.keys()]);
       for (const write of this.queue.writes) {
         const place = this.queue.locate(write);
         if (place.collection === listener.path) all.add(place.id);
@@ -181,6 +191,8 @@ export class ListenerViews {
     const others: DocumentChange[] = [];
     for (const id of [...new Set(targets)].sort()) {
       const next = this.visibleEntry(listener, id);
+      // A write the server took while its view is still on the way: kept as shown until that view says otherwise.
+      if (!known && !next && !this.hasPendingWrites(listener, id)) continue;
       const change = changeOf(listener.shown.get(id), next);
       if (next) listener.shown.set(id, next);
       else listener.shown.delete(id);

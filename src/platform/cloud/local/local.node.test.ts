@@ -117,6 +117,39 @@ describe('local client', () => {
     assert.equal(await client(storage).auth.waitForRestoredUser(), null);
   });
 
+  it("a listener attached offline shows the unsent writes at once; the server's documents join them, each once", async () => {
+    const device = client();
+    const { user } = await device.auth.createUser(uniqueEmail(), PASSWORD);
+    const path = `userContacts/${user.uid}/contacts`;
+    const { id: stored } = await device.database.add(path, { fn: 'Stored' });
+
+    device.network.setOffline(true);
+    await waitFor(() => !device.network.isConnected, 'going offline');
+    const writes = ['Offline 1', 'Offline 2'].map((fn) => device.database.add(path, { fn }));
+    writes.forEach((w) => w.catch(() => {}));
+    const seen: QuerySnapshot[] = [];
+    const stop = device.database.listen(path, (snapshot) => seen.push(snapshot));
+    const offline = await waitFor(
+      () => seen[seen.length - 1]?.docs.length === 2 && seen[seen.length - 1],
+      'the writes shown while offline',
+    );
+    assert.deepEqual(offline.docs.map((d) => d.data.fn).sort(), ['Offline 1', 'Offline 2']);
+    assert.equal(device.network.isConnected, false);
+
+    device.network.setOffline(false);
+    await waitFor(() => device.database.pendingWrites().length === 0, 'the writes to be sent');
+    await waitFor(() => seen[seen.length - 1].docs.length === 3 && true, "the server's document");
+    const changes = seen.flatMap((s) => s.docChanges);
+    const added = changes.filter((c) => c.type === 'added').map((c) => c.doc.id);
+    assert.equal(new Set(added).size, 3, `each added once: ${added}`);
+    assert.ok(added.includes(stored));
+    assert.deepEqual(
+      changes.filter((c) => c.type === 'removed'),
+      [],
+    );
+    stop();
+  });
+
   it('gets a large collection as one first snapshot of "added" changes, even while it changes', async () => {
     const writer = client();
     const email = uniqueEmail();
