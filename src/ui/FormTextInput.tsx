@@ -36,6 +36,8 @@ export function FormTextInput({
       placeholderTextColor="gray"
       accessibilityLabel={rest.accessibilityLabel ?? rest.placeholder}
       {...rest}
+      // Drawn dimmed and closed to typing: said so to screen readers too.
+      accessibilityState={{ ...rest.accessibilityState, disabled: !editable }}
       editable={editable}
       style={[styles.base, style, { width, paddingLeft, paddingRight, opacity: editable ? 1 : 0.5 }]}
     />

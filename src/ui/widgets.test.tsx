@@ -54,11 +54,12 @@ describe('AppText', () => {
 });
 
 describe('FormTextInput', () => {
-  it('is half transparent and not editable when editable is false', () => {
+  it('is half transparent, not editable and announced as unavailable when editable is false', () => {
     render(<FormTextInput placeholder="Mobile Number" editable={false} />);
     const input = screen.getByPlaceholderText('Mobile Number');
     expect(input.props.editable).toBe(false);
     expect(flat(input).opacity).toBe(0.5);
+    expect(input.props.accessibilityState).toEqual({ disabled: true });
   });
 
   it('lets width and padding win over a given style', () => {

@@ -91,7 +91,7 @@ export class HomeTabBar extends React.Component<HomeTabBarProps, State> {
             {AppStrings.scanKavloORButton}
           </AppText>
         </TouchableOpacity>
-        <View style={styles.tabRow}>
+        <View style={styles.tabRow} accessibilityRole="tablist">
           <TabItem
             image="ic_contact_tab"
             label={AccessibilityLabels.contactsTab}

@@ -234,6 +234,8 @@ export default class ProductDetails extends React.Component<Props, State> {
         visible={visibleDownloadModel}
         transparent
         animationType="fade"
+        // Names the dialog on the web, where the modal layer is the dialog element.
+        accessibilityLabel={downloadingCaption}
         // Only Cancel closes it.
         onRequestClose={() => undefined}
       >
