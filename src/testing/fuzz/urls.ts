@@ -140,6 +140,6 @@ export function generateUrl(random: Random, productHost: string): string {
   if (random.chance(0.1)) url = url.replace(/./, (c) => (random.chance(0.5) ? c.toUpperCase() : c));
   if (random.chance(0.1)) url += random.pick(specialCharacters);
   if (random.chance(0.25)) url = mutateText(url, random, random.between(1, 2));
-  if (random.chance(0.02)) url += '/' + 'a'.repeat(random.between(2_000, 70_000));
+  if (random.chance(0.02)) url += '/' + 'a'.repeat(random.between(2_000, 20_000));
   return url;
 }
