@@ -13,7 +13,8 @@ import { contactDocumentProblems, productAnswerProblems } from '../../testing/fu
 import { generateProductReply, parsedBody, type ProductReply } from '../../testing/fuzz/productAnswers';
 import type { Random } from '../../testing/fuzz/random';
 import { runFuzz } from '../../testing/fuzz/runFuzz';
-import { productAnswerSeeds, productSiteOrigin, qrTextSeeds, vCardSeeds } from '../../testing/fuzz/seeds';
+import { productAnswerSeeds, productSiteOrigin } from '../../testing/fuzz/productSeeds';
+import { qrTextSeeds, vCardSeeds } from '../../testing/fuzz/seeds';
 import { mutateText } from '../../testing/fuzz/textMutations';
 import { generateUrl } from '../../testing/fuzz/urls';
 import { registerSignedIn, setUpHarness, tearDownHarness, type Harness } from '../../testing/screenHarness';

@@ -178,7 +178,7 @@ export function generateProductReply(
     const notRecord = random.pick<Json>([null, 0, 1, 'text', [], [{ isError: 0 }], true, '0', { length: 0 }]);
     return { body: JSON.stringify(notRecord), status };
   }
-  const answer = structuredClone(random.pick(seeds)) as { [key: string]: Json };
+  const answer = JSON.parse(JSON.stringify(random.pick(seeds))) as { [key: string]: Json };
   const count = random.between(0, 3);
   for (let i = 0; i < count; i += 1) random.pick(recordMutations)(answer, random, origin);
   let body = JSON.stringify(answer);

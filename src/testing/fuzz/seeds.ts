@@ -1,11 +1,7 @@
 // Real-world starting points for the mutations: the sample codes the product site stand-in serves (business cards
-// in 2.1, 3.0 and 4.0, product links, refused codes), cards of the kinds the parser's own tests read, and the
-// catalogue's product answers.
-import { catalogue } from '../../../cloud/productSite/catalogue';
+// in 2.1, 3.0 and 4.0, product links, refused codes) and cards of the kinds the parser's own tests read.
 import { sampleCodes } from '../../../cloud/productSite/sampleCodes';
-import { settings } from '../../config/settings';
-
-export const productSiteOrigin = settings.productSiteOrigin;
+import { productSiteOrigin } from './productSeeds';
 
 const codes = sampleCodes(productSiteOrigin);
 
@@ -114,11 +110,3 @@ export const vCardSeeds: readonly string[] = [
 export const qrTextSeeds: readonly string[] = codes
   .filter((code) => !code.text.startsWith('BEGIN:VCARD'))
   .map((code) => code.text);
-
-/** The answers the product site gives for its catalogue, as parsed JSON. */
-export const productAnswerSeeds: readonly Record<string, unknown>[] = catalogue(productSiteOrigin).map(
-  (entry) => ({
-    isError: 0,
-    ...structuredClone(entry.record),
-  }),
-);
