@@ -51,6 +51,8 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Zorvan',
   },
+  // The app does not use Expo Router; without a root of its own, every build says it takes src/app for one.
+  extra: { router: { root: 'app' } },
   plugins: [
     'expo-font',
     [
@@ -67,6 +69,11 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
         barcodeScannerEnabled: true,
       },
+    ],
+    // Android's read and write contacts permissions, asked for in one request when a card is exported.
+    [
+      'expo-contacts',
+      { contactsPermission: 'Allow $(PRODUCT_NAME) to save scanned business cards in your contacts.' },
     ],
     ...firebasePlugins,
   ],

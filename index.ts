@@ -1,3 +1,5 @@
+// First, so that nothing a production build loads can print before it is quiet.
+import './src/app/productionConsole';
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 

@@ -4,3 +4,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () => require('./src/state/__mocks__/netinfo'));
+jest.mock('expo-contacts', () => require('./src/platform/addressBook/__mocks__/expoContacts'));

@@ -6,6 +6,7 @@ import { openModulePage } from '../e2e/modulePage';
 import type { DownloaderApi } from '../e2e/pages/downloader';
 import { startProductSite } from '../e2e/productSiteServer';
 import { summary } from './cloud-common';
+import { figure } from './figures';
 
 const RUNS = 10;
 
@@ -36,6 +37,16 @@ async function main(): Promise<void> {
     console.log(`throughput (median): ${(bytes / 1e6 / (median / 1000)).toFixed(0)} MB/s`);
     console.log(`progress reports per download: ${[...new Set(reports)].join(', ')}`);
     console.log(`goal exactly 20 reports: ${reports.every((n) => n === 20) ? 'met' : 'NOT met'}`);
+    figure(
+      'attachment download, ~10 MB on loopback',
+      `${(bytes / 1e6 / (median / 1000)).toFixed(0)} MB/s, median ${median.toFixed(0)} ms`,
+    );
+    figure(
+      'attachment download: progress reports',
+      [...new Set(reports)].join(', '),
+      'exactly 20',
+      reports.every((n) => n === 20),
+    );
   } finally {
     await modules.close();
     await site.close();

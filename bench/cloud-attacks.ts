@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 
 import { spawnCloud, type CloudProcess } from '../cloud/testing/spawnCloud';
 import { PASSWORD, benchEmail, newClient } from './cloud-common';
+import { figure } from './figures';
 
 const MB = 1024 * 1024;
 
@@ -66,6 +67,13 @@ async function passwordBurst(cloud: CloudProcess): Promise<void> {
   console.log(
     `password burst: ${checked} of 1000 concurrent guesses checked (${signedIn} signed in); ` +
       `an honest sign-in meanwhile took ${honestMs.toFixed(0)} ms (HTTP ${honest.status})`,
+  );
+  figure('password burst: guesses checked of 1000', String(checked), 'bounded (was 1000)', checked < 1000);
+  figure(
+    'password burst: honest sign-in meanwhile',
+    `${honestMs.toFixed(0)} ms`,
+    'fast (was ~10 s)',
+    honestMs < 2000,
   );
 }
 
@@ -150,6 +158,12 @@ async function slowReaders(cloud: CloudProcess): Promise<void> {
       `${DOCUMENTS.toLocaleString('en')} documents (${stillOpen} still open after 10 s): server RSS ` +
       `${mb(before)} before, ${mb(peak)} at most, ${mb(afterClose)} after they closed`,
   );
+  figure(
+    'slow readers: server RSS before / peak / after',
+    `${mb(before)} / ${mb(peak)} / ${mb(afterClose)}`,
+    'bounded (was 3.2 GB)',
+    peak < 1024 * 1024 * 1024,
+  );
   for (const { writer } of writers) writer.close();
 }
 
@@ -169,6 +183,12 @@ async function steadyWrites(cloud: CloudProcess): Promise<void> {
   console.log(
     `80,000 writes in ${seconds.toFixed(1)} s: write-ahead log ${mb(fileBytes(join(cloud.dataDir, 'cloud.sqlite-wal')))} ` +
       `after (${mb(largestWal)} at most), database ${mb(fileBytes(join(cloud.dataDir, 'cloud.sqlite')))}`,
+  );
+  figure(
+    '80,000 writes: write-ahead log at most',
+    mb(largestWal),
+    'bounded (was 1.13 GB)',
+    largestWal < 256 * 1024 * 1024,
   );
   writer.close();
 }

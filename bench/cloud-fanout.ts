@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { isTimestamp } from '../src/platform/cloud/types';
 import { PASSWORD, benchEmail, newClient, spawnCloud, summary, waitUntil } from './cloud-common';
+import { figure } from './figures';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
 const SECONDS = Number(process.argv[3] ?? 30);
@@ -123,6 +124,12 @@ async function main(): Promise<void> {
     const p99 = sorted[Math.ceil(0.99 * sorted.length) - 1];
     console.log(
       `goal p99 <= 50 ms and nothing lost or duplicated: ${p99 <= 50 && lost === 0 && duplicates === 0 ? 'met' : 'NOT met'}`,
+    );
+    figure(
+      `fan-out, ${CLIENTS} clients x ${PER_SECOND} writes/s: p99, lost, duplicated`,
+      `${p99.toFixed(1)} ms, ${lost}, ${duplicates}`,
+      'p99 <= 50 ms, 0, 0',
+      p99 <= 50 && lost === 0 && duplicates === 0,
     );
   } finally {
     stops.forEach((stop) => stop());

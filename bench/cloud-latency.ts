@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { PASSWORD, benchEmail, newClient, spawnCloud, summary, waitUntil } from './cloud-common';
+import { figure } from './figures';
 
 const WARMUP = 50;
 const SAMPLES = 1000;
@@ -40,6 +41,14 @@ async function main(): Promise<void> {
     console.log(summary('write on A -> "added" at B', samples));
     const p95 = [...samples].sort((x, y) => x - y)[Math.ceil(0.95 * samples.length) - 1];
     console.log(`goal p95 <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'}`);
+    const sorted = [...samples].sort((x, y) => x - y);
+    const at = (p: number) => sorted[Math.ceil(p * sorted.length) - 1].toFixed(2);
+    figure(
+      'write on A -> change on B: p50 / p95 / p99',
+      `${at(0.5)} / ${at(0.95)} / ${at(0.99)} ms`,
+      'p95 <= 50 ms',
+      p95 <= 50,
+    );
   } finally {
     a.close();
     b.close();

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { PASSWORD, benchEmail, newClient, spawnCloud, waitUntil } from './cloud-common';
+import { figure } from './figures';
 
 /** The first snapshot as a bare socket receives it: its size, its parts and when the last arrived. */
 async function onTheWire(url: string, token: string, path: string) {
@@ -82,6 +83,13 @@ async function main(): Promise<void> {
       `first snapshot of ${DOCUMENTS} documents ("added" each): ` +
         `median ${sorted[Math.floor(RUNS / 2)].toFixed(1)} ms, best ${sorted[0].toFixed(1)} ms, ` +
         `worst ${sorted[RUNS - 1].toFixed(1)} ms over ${RUNS} runs`,
+    );
+    const median = sorted[Math.floor(RUNS / 2)];
+    figure(
+      `cloud first snapshot, ${DOCUMENTS} documents (median)`,
+      `${median.toFixed(1)} ms`,
+      '<= 100 ms',
+      median <= 100,
     );
 
     const token = (

@@ -13,6 +13,7 @@ import { startApp } from '../e2e/harness';
 import { productAnswer, secondDevice, storeScannedProduct } from '../e2e/products.steps';
 import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
 import { percentile, summary } from './cloud-common';
+import { figure } from './figures';
 
 const TAPS = 10;
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     .filter((name) => name.endsWith('.otf'))
     .map((name) => `${name} ${gzipKb(join(webRoot, 'pdf-fonts', name))} KB`);
   console.log(`web bundles (gzip): ${sizes.join(', ')}`);
+  figure('PDF converter download, gzip', sizes.join(', '));
   console.log(`PDF fonts (gzip): ${fonts.join(', ')}`);
 
   const app = await startApp({ autoVerifyNumbers: ['+15555550100'] });
@@ -96,6 +98,8 @@ async function main(): Promise<void> {
       console.log(
         `goal <= 300 ms after the first: ${median <= 300 ? 'met' : 'NOT met'} (median ${median.toFixed(0)} ms)`,
       );
+      figure(`PDF, ${what}: first tap (loads the converter)`, `${first.toFixed(0)} ms`);
+      figure(`PDF, ${what}: later taps (median)`, `${median.toFixed(0)} ms`, '<= 300 ms', median <= 300);
     }
     other.close();
   } finally {

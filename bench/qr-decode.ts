@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 
 import { sampleCodes } from '../cloud/productSite';
 import { ms, startBenchApp, stats, webBundles } from './scan-common';
+import { figure } from './figures';
 
 const WARMUP = 10;
 const SAMPLES = 80;
@@ -163,6 +164,12 @@ async function main(): Promise<void> {
         console.log(
           `  ${size}, ${frame}: zxing-wasm median ${ms(zxing)} (goal <= 7 ms), ` +
             `${(other / zxing).toFixed(1)}x faster than jsQR (goal >= 4x)`,
+        );
+        figure(
+          `QR decode ${size}, ${frame}: zxing-wasm median, vs jsQR`,
+          `${ms(zxing)}, ${(other / zxing).toFixed(1)}x faster`,
+          '<= 7 ms, >= 4x',
+          zxing <= 7 && other / zxing >= 4,
         );
       }
     }

@@ -14,6 +14,7 @@ import {
   waitForCameraRunning,
 } from '../e2e/scan.steps';
 import { ms, startBenchApp, stats } from './scan-common';
+import { figure } from './figures';
 
 const ROUNDS = 20;
 const NUMBER = '5555550190';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
       `  median ${ms(s.median)}  p90 ${ms(s.p90)}  min ${ms(s.min)}  max ${ms(s.max)}  first ${ms(samples[0])}` +
         `  (goal <= 150 ms)`,
     );
+    figure('scan: code in the camera -> success alert (median)', ms(s.median), '<= 150 ms', s.median <= 150);
   } finally {
     await app.close();
   }

@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { figure } from './figures';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     console.log(`  ${relative(webRoot, path).padEnd(62)} ${kb(s.raw).padStart(10)}  gzip ${kb(s.gzip)}`);
   }
   console.log(`  total gzip ${kb(total)} (goal <= 350 KB)`);
+  figure('web app initial JS (local cloud), gzip', kb(total), '<= 350 KB', total / 1024 <= 350);
   console.log('Loaded later, when the scanner opens:');
   for (const path of [...lazy, ...wasm]) {
     const s = sizes(path);

@@ -21,6 +21,7 @@ import {
 } from '../scripts/firebase-emulators.mjs';
 import { ensureWebBuild, firebaseWebRoot, webRoot } from '../scripts/lib/webBuild.mjs';
 import { percentile } from './cloud-common';
+import { figure } from './figures';
 
 const LOADS = 15;
 const GOAL_KB = 400;
@@ -119,6 +120,18 @@ async function main(): Promise<void> {
       );
     }
     const firebaseInitial = rows[1][1].initial / 1024;
+    for (const [name, sizes, times] of rows) {
+      figure(
+        `${name} build: initial JS gzip, later chunks; Login shown p50`,
+        `${kb(sizes.initial)}, ${kb(sizes.later)}; ${ms(percentile(times, 50))}`,
+      );
+    }
+    figure(
+      'Firebase build initial JS, gzip',
+      `${firebaseInitial.toFixed(0)} KB`,
+      `<= ${GOAL_KB} KB`,
+      firebaseInitial <= GOAL_KB,
+    );
     console.log(
       `\nFirebase initial JS: ${firebaseInitial.toFixed(0)} KB gzip (goal <= ${GOAL_KB} KB): ` +
         (firebaseInitial <= GOAL_KB ? 'met' : 'NOT met'),

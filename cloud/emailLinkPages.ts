@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../src/platform/cloud/engine/backend';
 import type { AccessPolicy } from './access';
 import { CloudError } from '../src/platform/cloud/types';
+import { PASSWORD_MIN_LENGTH, validation } from '../src/services/validation';
 import { MAX_BODY_BYTES, readBody, sendHtml } from './http';
 import { messagePage, resetPasswordForm } from './pages';
 
@@ -37,10 +38,21 @@ export function createEmailLinkPages(backend: Backend, access: AccessPolicy): Em
         const email = backend.applyEmailVerification(token);
         sendHtml(res, 200, messagePage('E-mail verified', `The address ${email} has been verified.`));
       } else if (mode === 'resetPassword' && req.method === 'GET') {
-        sendHtml(res, 200, resetPasswordForm(backend.checkPasswordReset(token), token));
+        sendHtml(res, 200, resetPasswordForm(backend.checkPasswordReset(token), token, PASSWORD_MIN_LENGTH));
       } else if (mode === 'resetPassword' && req.method === 'POST') {
+        const password = params.get('password') ?? '';
+        // The same rule as the app's sign-up form: a password it would refuse is not set here either.
+        const problem = validation('password', password);
+        if (problem !== undefined) {
+          sendHtml(
+            res,
+            400,
+            resetPasswordForm(backend.checkPasswordReset(token), token, PASSWORD_MIN_LENGTH, problem),
+          );
+          return;
+        }
         try {
-          const email = await backend.resetPassword(token, params.get('password') ?? '');
+          const email = await backend.resetPassword(token, password);
           sendHtml(
             res,
             200,
@@ -48,7 +60,11 @@ export function createEmailLinkPages(backend: Backend, access: AccessPolicy): Em
           );
         } catch (error) {
           if (error instanceof CloudError && error.code === 'auth/weak-password') {
-            sendHtml(res, 400, resetPasswordForm(backend.checkPasswordReset(token), token, error.message));
+            sendHtml(
+              res,
+              400,
+              resetPasswordForm(backend.checkPasswordReset(token), token, PASSWORD_MIN_LENGTH, error.message),
+            );
           } else throw error;
         }
       } else {

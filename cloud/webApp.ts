@@ -1,9 +1,15 @@
 // Serves the exported web build: static files, the SPA fallback, and /config.js with the runtime
-// settings the app reads at start.
+// settings the app reads at start. Text files go out compressed (brotli, else gzip) and files whose name carries
+// their content's hash are cached by the browser for good, so a slow line carries the app once.
 
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +34,106 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.pdf': 'application/pdf',
 };
+
+// Worth compressing: text, and font and wasm files that are not compressed already (woff2 is).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.ico',
+  '.webmanifest',
+]);
+const MIN_COMPRESS_BYTES = 1024;
+
+// Bundles (index-<hash>.js), bundled assets (name.<hash>.png, name.<hash>@2x.png) and the web fonts
+// (name.<hash>.woff2) change their name when their content changes.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_NAME.test(urlPath) ? IMMUTABLE : 'no-cache';
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const allows = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return null;
+}
+
+interface CompressedFile {
+  mtimeMs: number;
+  size: number;
+  gzip?: Promise<Buffer>;
+  // Brotli at its best takes a second or two for the bundle: the first requests get a quick version meanwhile.
+  quickBr?: Promise<Buffer>;
+  br?: Buffer;
+}
+
+function compressor() {
+  const files = new Map<string, CompressedFile>();
+
+  function entry(path: string, stat: Stats): CompressedFile {
+    const known = files.get(path);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    const fresh: CompressedFile = { mtimeMs: stat.mtimeMs, size: stat.size };
+    files.set(path, fresh);
+    return fresh;
+  }
+
+  async function compressed(path: string, stat: Stats, encoding: Encoding): Promise<Buffer> {
+    const file = entry(path, stat);
+    if (encoding === 'gzip') {
+      file.gzip ??= fs.readFile(path).then((data) => gzipped(data, { level: 9 }));
+      return file.gzip;
+    }
+    if (file.br) return file.br;
+    if (!file.quickBr) {
+      const data = fs.readFile(path);
+      file.quickBr = data.then((d) => brotli(d, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }));
+      data
+        .then((d) =>
+          brotli(d, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: d.length },
+          }),
+        )
+        .then(
+          (best) => {
+            if (files.get(path) === file) file.br = best;
+          },
+          () => undefined,
+        );
+    }
+    return file.quickBr;
+  }
+
+  // A failed read is not kept: the next request tries again.
+  const forget = (path: string) => files.delete(path);
+  return { compressed, forget };
+}
+
+function etagOf(stat: Stats): string {
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
 
 // The app's own page: scripts only from this origin (and WebAssembly for the QR decoder), no framing.
 // Contact photos and product files come from anywhere on the web, so images and fetches may too.
@@ -108,9 +214,10 @@ async function realFileUnder(realRoot: string, file: string): Promise<string | n
 
 export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
   const root = resolve(webRoot);
+  const { compressed, forget: compressedFilesForget } = compressor();
   let realRoot: Promise<string> | null = null;
 
-  async function sendIndex(res: ServerResponse, head: boolean): Promise<void> {
+  async function sendIndex(req: IncomingMessage, res: ServerResponse, head: boolean): Promise<void> {
     let html: string;
     try {
       html = await fs.readFile(join(root, 'index.html'), 'utf8');
@@ -119,12 +226,16 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
       res.end('The web app has not been built.');
       return;
     }
-    const body = injectConfigScript(html);
+    const page = Buffer.from(injectConfigScript(html));
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = encoding === 'br' ? await brotli(page) : encoding === 'gzip' ? await gzipped(page) : page;
     res.writeHead(200, {
       ...APP_HEADERS,
       'Content-Type': CONTENT_TYPES['.html'],
       'Cache-Control': 'no-cache',
-      'Content-Length': Buffer.byteLength(body),
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     res.end(head ? undefined : body);
   }
@@ -160,7 +271,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
         res.end('Not found.');
         return;
       }
-      await sendIndex(res, head);
+      await sendIndex(req, res, head);
       return;
     }
     // A link inside the web build must not lead out of it.
@@ -172,11 +283,38 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
       return;
     }
     const stat = await fs.stat(real);
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': stat.size,
+    const type = extname(file).toLowerCase();
+    const etag = etagOf(stat);
+    const headers: Record<string, string | number> = {
+      'Content-Type': CONTENT_TYPES[type] ?? 'application/octet-stream',
+      'Cache-Control': cacheControlFor(pathname),
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    const worthCompressing = COMPRESSIBLE.has(type) && stat.size >= MIN_COMPRESS_BYTES;
+    if (worthCompressing) headers.Vary = 'Accept-Encoding';
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const encoding = worthCompressing ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      let body: Buffer;
+      try {
+        body = await compressed(real, stat, encoding);
+      } catch {
+        compressedFilesForget(real);
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('The file could not be read.');
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(head ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (head) {
       res.end();
       return;

@@ -96,15 +96,19 @@ test('leaving the app unverified: the next launch opens the verification stack, 
   await page.getByTestId('verification-code').waitFor();
   const first = await lastSms(app, '+447700900123');
 
-  await page.reload();
-  assert.equal(await acceptAlert(page), 'Verification code sent on your registered mobile number.');
+  // The next launch: a new tab on the same browser profile (a reload of this one awaits the code already sent).
+  await page.close();
+  const next = await app.newPage();
+  await skipGuide(next);
+  await next.goto(app.url);
+  assert.equal(await acceptAlert(next), 'Verification code sent on your registered mobile number.');
   const second = await lastSms(app, '+447700900123');
   assert.ok(second && first && second.id !== first.id, 'a new code was sent on launch');
   // Nothing to go back to: the verification stack holds this screen alone.
-  assert.equal(await page.getByTestId('register').count(), 0);
-  assert.equal(await page.getByTestId('login').count(), 0);
+  assert.equal(await next.getByTestId('register').count(), 0);
+  assert.equal(await next.getByTestId('login').count(), 0);
 
-  await page.getByTestId('verification-code').pressSequentially(second.code ?? '');
-  await page.getByTestId('home').waitFor();
-  await page.close();
+  await next.getByTestId('verification-code').pressSequentially(second.code ?? '');
+  await next.getByTestId('home').waitFor();
+  await next.close();
 });

@@ -17,6 +17,8 @@ test('launch: nothing is drawn before the restore, Splash shows, its reset leave
   const page = await app.newPage();
   // Record, inside the page, when the restore finished and when the first screen appeared.
   await page.addInitScript(() => {
+    // The build is quiet unless asked: its "rehydrated" line tells when the restore finished.
+    window.localStorage.setItem('zorvan:diagnostics', 'on');
     const marks: Record<string, number> = {};
     (window as unknown as { __marks: Record<string, number> }).__marks = marks;
     const log = console.log.bind(console);

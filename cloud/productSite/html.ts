@@ -16,11 +16,20 @@ const STYLE = `
   dt { font-weight: 600; }
   dd { margin: 0; }
   .codes { display: flex; flex-wrap: wrap; gap: 20px; }
-  figure { background: #fff; border: 1px solid #dde1ea; border-radius: 8px; margin: 0; padding: 16px; max-width: 100%; }
-  figure svg { display: block; background: #fff; }
-  figcaption { font-weight: 600; margin: 8px 0; max-width: 520px; }
-  pre { background: #f0f2f6; padding: 8px; font-size: 12px; max-width: 520px; overflow-x: auto; white-space: pre-wrap;
-        word-break: break-all; }
+  figure { background: #fff; border: 1px solid #dde1ea; border-radius: 8px; margin: 0; padding: 16px; max-width: 100%;
+           box-sizing: border-box; }
+  /* A large code shrinks to the screen rather than running off it; its modules stay square. */
+  figure svg { display: block; background: #fff; max-width: 100%; height: auto; }
+  figcaption { font-weight: 600; margin: 8px 0; max-width: min(520px, 100%); }
+  pre { background: #f0f2f6; padding: 8px; font-size: 12px; max-width: min(520px, 100%); box-sizing: border-box;
+        overflow-x: auto; white-space: pre-wrap; word-break: break-all; }
+  @media (max-width: 600px) {
+    header { padding: 12px 16px; }
+    header a { margin-right: 14px; }
+    main { padding: 12px; }
+    .card { padding: 16px; }
+    figure { padding: 12px; }
+  }
 `;
 
 export function page(title: string, body: string): string {
@@ -30,6 +39,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/favicon.ico">
 <style>${STYLE}</style>
 </head>
 <body>

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { catalogue, FILES_PATH, type CatalogueEntry, type ProductRecord } from './catalogue';
 import { siteFiles, sitePhotos, type SiteFile } from './documents';
 import { homePage, notFoundPage, privacyPolicyPage, productPage, qrPage } from './pages';
+import { siteIcon } from './png';
 import { PHOTOS_PATH, sampleCodes } from './sampleCodes';
 
 export { catalogue } from './catalogue';
@@ -277,6 +278,7 @@ export function createProductSite(
     return data;
   };
   let qrHtml: Promise<string> | undefined;
+  const icon = siteIcon();
 
   const route = (req: IncomingMessage, res: ServerResponse): void => {
     setCors(req, res);
@@ -308,6 +310,16 @@ export function createProductSite(
       return;
     }
     if (path === '/') return sendHtml(req, res, 200, homePage(entries));
+    if (path === '/favicon.ico') {
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': icon.length,
+        'Cache-Control': 'public, max-age=86400',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : icon);
+      return;
+    }
     if (path === '/kavlo-privacy-policy/') return sendHtml(req, res, 200, privacyPolicyPage());
     if (path === '/kavlo-privacy-policy' || path === '/qr') return redirect(res, `${path}/`);
     if (path === '/qr/') {

@@ -107,3 +107,28 @@ export function avatarPicture(size: number, background: Rgb, figure: Rgb): Buffe
     return mix(background, [255, 255, 255], y / size / 3);
   });
 }
+
+/** The site's icon: a navy tile with the three corner squares of a QR code, in white. */
+export function siteIcon(size = 32): Buffer {
+  const navy: Rgb = [0x12, 0x3c, 0x69];
+  const white: Rgb = [0xff, 0xff, 0xff];
+  const unit = size / 16;
+  const finders = [
+    [2, 2],
+    [9, 2],
+    [2, 9],
+  ];
+  return encodePng(size, size, (x, y) => {
+    const u = Math.floor(x / unit);
+    const v = Math.floor(y / unit);
+    for (const [fx, fy] of finders) {
+      const dx = u - fx;
+      const dy = v - fy;
+      if (dx < 0 || dy < 0 || dx > 4 || dy > 4) continue;
+      const ring = dx === 0 || dy === 0 || dx === 4 || dy === 4;
+      const centre = dx === 2 && dy === 2;
+      return ring || centre ? white : navy;
+    }
+    return navy;
+  });
+}

@@ -326,6 +326,15 @@ describe('pages', () => {
   });
 });
 
+test('the site has an icon, which its pages name', async () => {
+  const res = await fetch(`${base}/favicon.ico`);
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get('content-type'), 'image/png');
+  const png = Buffer.from(await res.arrayBuffer());
+  assert.deepEqual([...png.subarray(1, 4)], [...Buffer.from('PNG')]);
+  assert.match(await (await fetch(`${base}/`)).text(), /<link rel="icon" href="\/favicon.ico">/);
+});
+
 describe('sample codes', () => {
   test('product codes are accepted by the API and the refused ones are not', async () => {
     for (const code of sampleCodes(origin)) {

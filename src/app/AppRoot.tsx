@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigatorSerializableWarning } from '../navigation/callbackParams';
+import { appFrame } from '../platform/appFrame';
 import { configureCloud, missingCloudSettings } from '../platform/cloud';
+import { launchScreen } from '../platform/launchScreen';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
@@ -23,23 +25,27 @@ LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
 
-// A build without its back end's settings says which, instead of a blank page.
+// A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
+// screen away, so it goes at once.
 const missingSettings = missingCloudSettings();
+if (missingSettings.length > 0) launchScreen.hide().catch(() => undefined);
 
 export default function AppRoot(): React.JSX.Element {
   if (missingSettings.length > 0) return <MissingSettings names={missingSettings} />;
   return (
     <View style={styles.container}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistenceGate persistor={persistor} ready={fontsReady}>
-            <NetworkProvider>
-              <AppNavigator />
-              <ActivityLoader />
-            </NetworkProvider>
-          </PersistenceGate>
-        </Provider>
-      </SafeAreaProvider>
+      <appFrame.Frame>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <PersistenceGate persistor={persistor} ready={fontsReady}>
+              <NetworkProvider>
+                <AppNavigator />
+                <ActivityLoader />
+              </NetworkProvider>
+            </PersistenceGate>
+          </Provider>
+        </SafeAreaProvider>
+      </appFrame.Frame>
     </View>
   );
 }

@@ -34,19 +34,23 @@ type ScreenOptions =
   | NativeStackNavigationOptions
   | ((props: { route: RouteProp<ParamListBase, string> }) => NativeStackNavigationOptions);
 
-interface ScreenDefinition {
+export interface ScreenDefinition {
   readonly name: RouteName;
   readonly component: ScreenComponent;
   readonly options?: ScreenOptions;
+  /** Its address in the web build. */
+  readonly path: string;
+  /** Whether a reload may open it again: a screen whose data came from the screen beneath it cannot. */
+  readonly standsAlone: boolean;
 }
 
-interface StackDefinition {
+export interface StackDefinition {
   readonly initialRouteName: RouteName;
   readonly screenOptions: NativeStackNavigationOptions;
   readonly screens: readonly ScreenDefinition[];
 }
 
-type NestedStackRoute = Exclude<TopLevelRoute, typeof RouteNames.Splash>;
+export type NestedStackRoute = Exclude<TopLevelRoute, typeof RouteNames.Splash>;
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
@@ -61,44 +65,70 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
     initialRouteName: RouteNames.Home,
     screenOptions: contactHeaderOptions,
     screens: [
-      { name: RouteNames.Home, component: HomeScreen, options: homeHeaderOptions },
-      { name: RouteNames.QRCodeScanner, component: QRCodeScannerScreen, options: hidden },
+      {
+        name: RouteNames.Home,
+        component: HomeScreen,
+        options: homeHeaderOptions,
+        path: 'home',
+        standsAlone: true,
+      },
+      // Its callbacks come from Home.
+      {
+        name: RouteNames.QRCodeScanner,
+        component: QRCodeScannerScreen,
+        options: hidden,
+        path: 'scan',
+        standsAlone: false,
+      },
       {
         name: RouteNames.ContactDetails,
         component: ContactDetailsScreen,
         options: { title: AppStrings.details },
+        path: 'contact',
+        standsAlone: false,
       },
       {
         name: RouteNames.ProductDetails,
         component: ProductDetailsScreen,
         options: productDetailsHeaderOptions,
+        path: 'product',
+        standsAlone: false,
       },
       {
         name: RouteNames.UserProfile,
         component: UserProfileScreen,
         options: { title: AppStrings.headerProfileDetails },
+        path: 'profile',
+        standsAlone: true,
       },
     ],
   },
   [RouteNames.GuideNavigation]: {
     initialRouteName: RouteNames.GuideTour,
     screenOptions: hidden,
-    screens: [{ name: RouteNames.GuideTour, component: GuideTourScreen }],
+    // Shown once: after that a launch never comes back to it.
+    screens: [{ name: RouteNames.GuideTour, component: GuideTourScreen, path: 'guide', standsAlone: false }],
   },
   [RouteNames.NoAuthenticateNavigation]: {
     initialRouteName: RouteNames.Login,
     screenOptions: hidden,
     screens: [
-      { name: RouteNames.Login, component: LoginScreen },
-      { name: RouteNames.Register, component: RegisterScreen },
-      { name: RouteNames.ForgotPassword, component: ForgotPasswordScreen },
-      { name: RouteNames.VerifyOTP, component: VerifyOTPScreen },
+      { name: RouteNames.Login, component: LoginScreen, path: 'login', standsAlone: true },
+      { name: RouteNames.Register, component: RegisterScreen, path: 'register', standsAlone: true },
+      {
+        name: RouteNames.ForgotPassword,
+        component: ForgotPasswordScreen,
+        path: 'forgot-password',
+        standsAlone: true,
+      },
+      // Its verification id comes from the screen that sent the code; a launch sends a new one instead.
+      { name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify-code', standsAlone: false },
     ],
   },
   [RouteNames.OTPVerificationNavigation]: {
     initialRouteName: RouteNames.VerifyOTP,
     screenOptions: hidden,
-    screens: [{ name: RouteNames.VerifyOTP, component: VerifyOTPScreen }],
+    screens: [{ name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify', standsAlone: true }],
   },
 };
 

@@ -9,5 +9,9 @@ export const AccessibilityLabels = {
   share: 'Share',
   contactsTab: 'Contacts',
   productsTab: 'Products',
+  // A contact card whose stored name is missing or empty.
+  businessCard: 'Business card',
   agreeTerms: 'I agree to the Terms of Service and Privacy Policy',
+  // Its placeholder ("+91") says what to type, not what the field is.
+  countryCode: 'Country code',
 } as const;

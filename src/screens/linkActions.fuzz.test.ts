@@ -68,9 +68,9 @@ test('fuzz: the URL opener hands only web, mail and dial addresses to the system
         () => false,
       );
       expectOnlyOpenable();
-      // Nothing is refused that the system was asked about, and nothing opened that was refused.
-      assert.equal(opening, OPENABLE.test(url));
-      assert.equal(canOpen, OPENABLE.test(url));
+      // Blank space around an address is not part of it; what is left decides.
+      assert.equal(opening, OPENABLE.test(url.trim()));
+      assert.equal(canOpen, OPENABLE.test(url.trim()));
       return opening ? 'handed over' : 'refused';
     },
   });
@@ -90,7 +90,7 @@ test.each(['android', 'ios'])('fuzz: dialling on %s opens only tel: or telprompt
       makeCallOn(number);
       await settle();
       expectOnlyOpenable();
-      assert.deepEqual(calls(opened), [[`${scheme}${number}`]]);
+      assert.deepEqual(calls(opened), [[`${scheme}${number}`.trim()]]);
     },
   });
 });
@@ -109,7 +109,10 @@ test("fuzz: a product's contact number and e-mail reach only the dialler and the
       for (const row of ProductPdf.buildProductDetailArrayByKey(product)) screen.onClickableItemPress(row);
       await settle();
       expectOnlyOpenable();
-      assert.deepEqual(calls(opened), product.contactNumber === '' ? [] : [[`tel:${product.contactNumber}`]]);
+      assert.deepEqual(
+        calls(opened),
+        product.contactNumber === '' ? [] : [[`tel:${product.contactNumber}`.trim()]],
+      );
       assert.deepEqual(calls(compose), product.contactEmail === '' ? [] : [[[product.contactEmail]]]);
     },
   });

@@ -227,8 +227,28 @@ describe('verifyMobileNumber', () => {
       countryCode: '+1',
     });
     expect((await profileOf(uid))?.isMobileVerify).toBe(false);
+    const heard = jest.fn();
+    const stop = manager.onVerifiedInBackground(heard);
     await waitFor(async () => (await profileOf(uid))?.isMobileVerify === true);
     expect((await memory.cloud.auth.reload()).phoneNumber).toBe(LATE);
+    await waitFor(async () => heard.mock.calls.length === 1);
+    stop();
+    // A screen that starts listening only now still hears of it; one that verifies by itself does not.
+    const late = jest.fn();
+    const stopLate = manager.onVerifiedInBackground(late);
+    await Promise.resolve();
+    expect(late).toHaveBeenCalledTimes(1);
+    stopLate();
+  });
+
+  test('an automatic verification at once is the caller’s result, not news from the background', async () => {
+    await registerWith(AUTO);
+    const heard = jest.fn();
+    const stop = manager.onVerifiedInBackground(heard);
+    await expect(manager.verifyMobileNumber('+1', AUTO.slice(2))).resolves.toEqual({ type: 'auto' });
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+    stop();
   });
 
   test("a time-out first completes with codeSent and that event's verification id", async () => {

@@ -62,6 +62,25 @@ export class FirebaseManager {
 
   readonly databaseRef: CloudDatabase = currentDatabase;
 
+  // A verification that reported "code sent" can still end by itself (the phone read the SMS); the screen that
+  // waits for the code hears of it here. The uid is kept for a screen that starts listening a moment later.
+  private readonly backgroundVerificationListeners = new Set<() => void>();
+  private verifiedInBackgroundUid: string | null = null;
+
+  /** Calls `listener` once the current user's number, whose code was sent, has been verified without typing. */
+  onVerifiedInBackground(listener: () => void): () => void {
+    this.backgroundVerificationListeners.add(listener);
+    const uid = cloud.auth.currentUser?.uid;
+    if (uid && uid === this.verifiedInBackgroundUid) {
+      queueMicrotask(() => {
+        if (this.backgroundVerificationListeners.has(listener)) listener();
+      });
+    }
+    return () => {
+      this.backgroundVerificationListeners.delete(listener);
+    };
+  }
+
   /** Creates the account (which signs it in), sends the verification e-mail and writes the profile. */
   async registerUser(record: RegistrationRecord): Promise<void> {
     const credential = await cloud.auth.createUser(record.email, record.password);
@@ -91,6 +110,7 @@ export class FirebaseManager {
    * message text itself.
    */
   verifyMobileNumber(countryCode: string, mobileNumber: string): Promise<MobileVerificationResult> {
+    this.verifiedInBackgroundUid = null;
     return new Promise<MobileVerificationResult>((resolve, reject) => {
       let settled = false;
       let unsubscribe: (() => void) | null = null;
@@ -128,13 +148,15 @@ export class FirebaseManager {
             finish();
             fail(event.error);
             break;
-          case 'verified':
+          case 'verified': {
             finish();
-            this.linkAutoVerifiedNumber(event.verificationId, event.code).then(
-              () => succeed({ type: MobileVerificationStatus.AUTO }),
-              fail,
-            );
+            const afterCodeSent = settled;
+            this.linkAutoVerifiedNumber(event.verificationId, event.code).then(() => {
+              if (afterCodeSent) this.verifiedInBackground();
+              succeed({ type: MobileVerificationStatus.AUTO });
+            }, fail);
             break;
+          }
           default:
             break;
         }
@@ -148,6 +170,11 @@ export class FirebaseManager {
         fail(error);
       }
     });
+  }
+
+  private verifiedInBackground(): void {
+    this.verifiedInBackgroundUid = cloud.auth.currentUser?.uid ?? null;
+    for (const listener of [...this.backgroundVerificationListeners]) listener();
   }
 
   private async linkAutoVerifiedNumber(verificationId: string, code: string): Promise<void> {

@@ -33,11 +33,20 @@ function rule(
   return result;
 }
 
+/** The app's one password rule: the sign-up form, and the local cloud's password-reset page. */
+export const PASSWORD_MIN_LENGTH = 8;
+
 // Presence comes first in every rule, so its message is the first one reported.
 const rules: ReadonlyMap<string, Rule> = new Map([
-  ['password', rule(AppStrings.passwordBlank, { length: { minimum: 8 } }, AppStrings.passwordLength)],
+  [
+    'password',
+    rule(AppStrings.passwordBlank, { length: { minimum: PASSWORD_MIN_LENGTH } }, AppStrings.passwordLength),
+  ],
   ['passwordLogin', rule(AppStrings.passwordBlank)],
-  ['confirmPassword', rule(AppStrings.passwordBlank, { length: { minimum: 8 } }, AppStrings.passwordLength)],
+  [
+    'confirmPassword',
+    rule(AppStrings.passwordBlank, { length: { minimum: PASSWORD_MIN_LENGTH } }, AppStrings.passwordLength),
+  ],
   ['firstName', rule(AppStrings.firstNameBlank, { length: { minimum: 2 } }, AppStrings.firstNameLength)],
   ['lastName', rule(AppStrings.lastNameBlank, { length: { minimum: 2 } }, AppStrings.lastNameLength)],
   ['email', rule(AppStrings.emailBlank, { format: emailPattern }, AppStrings.emailInValid)],

@@ -1,12 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { appFrame } from '../platform/appFrame';
 import { AccessibilityLabels } from '../resources/AccessibilityLabels';
 import { AppColors } from '../resources/AppColors';
 import type { AppState } from './types';
 
-const window = Dimensions.get('window');
+// The app's own window: on the web, the column the app is drawn in.
+const window = appFrame.size();
 
 function PulsingIndicator(): React.JSX.Element {
   const [pulse] = useState(() => new Animated.Value(0.6));

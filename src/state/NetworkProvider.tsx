@@ -1,8 +1,13 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { storeInternetStatus } from './actions';
 import { store } from './store';
+
+// In a browser the connection flag is the browser's own; the library would also probe the page's origin with
+// HEAD requests (two at launch, then one a minute) for a reachability flag that nothing here reads.
+if (Platform.OS === 'web') NetInfo.configure({ reachabilityShouldRun: () => false });
 
 export interface NetworkContextValue {
   isConnected: boolean;

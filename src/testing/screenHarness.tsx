@@ -20,7 +20,7 @@ export type { ShownAlert } from './capturedAlerts';
 export interface Harness extends CapturedAlerts {
   memory: MemoryCloud;
   store: Store<AppState>;
-  navigation: { dispatch: jest.Mock; goBack: jest.Mock };
+  navigation: { dispatch: jest.Mock; goBack: jest.Mock; addListener: jest.Mock };
   /** The navigation handle as the screens see it. */
   nav: NavigationProp<ParamListBase>;
 }
@@ -31,7 +31,7 @@ export function setUpHarness(options: MemoryCloudOptions = {}): Harness {
   const store = createStore(reducer) as unknown as Store<AppState>;
   store.dispatch(storeInternetStatus(true));
   const captured = captureAlerts();
-  const navigation = { dispatch: jest.fn(), goBack: jest.fn() };
+  const navigation = { dispatch: jest.fn(), goBack: jest.fn(), addListener: jest.fn(() => () => undefined) };
   return {
     memory,
     store,

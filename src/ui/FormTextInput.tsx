@@ -13,6 +13,7 @@ import { AppFonts } from '../resources/AppFonts';
 import { responsiveFontSize, verticalScale } from './sizes';
 
 export interface FormTextInputProps extends Omit<TextInputProps, 'style'> {
+  ref?: React.Ref<TextInput>;
   width?: DimensionValue;
   paddingLeft?: number;
   paddingRight?: number;

@@ -9,11 +9,14 @@
 //   <LiveDocumentList<ProductEntry>
 //     parameters={ProductListParameters}          // collection, delete, empty text, remove texts
 //     renderContent={this.renderListItem}         // the card's upper part: (entry, index) => node
-//     action={{ title: AppStrings.shareCaption, image: 'ic_share', onPress: this.btnShareProductClick }}
+//     action={this.shareAction}                   // the left button: { title, image, onPress(entry) }
 //     onEntryClick={this.btnProductDetailClick}   // a tap on the card outside its two buttons
-//     entryLabel={(entry) => ...}                 // what a screen reader says for the card
+//     entryLabel={this.entryLabel}                // what a screen reader says for the card: (entry) => text
 //     testID="product-list"
 //   />
+//
+// Give it the same functions and the same `action` object on every render (class fields, as ContactList does):
+// a card is drawn again only when one of its props changes, which is what keeps 10,000 entries smooth.
 //
 // The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
 // `isLoaderVisible` from the store itself. The card frame, the "Remove " button (the remove flow with its
@@ -22,7 +25,15 @@
 // cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
 // Rows are keyed by position ("0", "1", ...), and the list is never sorted.
 import React from 'react';
-import { FlatList, Image, StyleSheet, TouchableOpacity, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type PressableStateCallbackType,
+} from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { CloudError, QuerySnapshot, Unsubscribe } from '../platform/cloud';
@@ -33,6 +44,7 @@ import { hideActivityLoader, showActivityLoader } from '../state/actions';
 import type { AppState } from '../state/types';
 import { displayAlert, displayConfirmationAlert } from './alerts';
 import { AppText } from './AppText';
+import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
@@ -141,25 +153,17 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     displayAlert(parameters.removeSuccess);
   };
 
-  renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement | null => {
-    let content: React.ReactNode;
-    try {
-      content = this.props.renderContent(item, index);
-    } catch (error) {
-      console.log('error ::', error);
-      return null;
-    }
-    return (
-      <LiveDocumentCard
-        entry={item}
-        content={content}
-        action={this.props.action}
-        label={this.props.entryLabel(item)}
-        onEntryClick={this.props.onEntryClick}
-        onRemoveClick={this.btnRemoveClick}
-      />
-    );
-  };
+  renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement => (
+    <LiveDocumentCard
+      entry={item}
+      index={index}
+      renderContent={this.props.renderContent}
+      action={this.props.action}
+      entryLabel={this.props.entryLabel}
+      onEntryClick={this.props.onEntryClick}
+      onRemoveClick={this.btnRemoveClick}
+    />
+  );
 
   render(): React.ReactNode {
     const { entries } = this.state;
@@ -194,17 +198,20 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
 
 interface CardProps<E extends LiveEntry> {
   entry: E;
-  content: React.ReactNode;
+  index: number;
+  renderContent: (entry: E, index: number) => React.ReactNode;
   action: CardAction<E>;
-  label: string;
+  entryLabel: (entry: E) => string;
   onEntryClick: (entry: E) => void;
   onRemoveClick: (_id: string) => void;
 }
 
+const pressedStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressed : null);
+
 function CardButton(props: { title: string; image: AppImageName; onPress: () => void }): React.JSX.Element {
   return (
-    <TouchableOpacity
-      style={styles.button}
+    <Pressable
+      style={(state) => [styles.button, pressedStyle(state)]}
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.title.trim()}
@@ -213,26 +220,36 @@ function CardButton(props: { title: string; image: AppImageName; onPress: () => 
       <AppText size={14} bold color={AppColors.gray} ml={scale(6)}>
         {props.title}
       </AppText>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
-/** The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. */
-export function LiveDocumentCard<E extends LiveEntry>({
+/**
+ * The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. Drawn
+ * again only when its entry or position changes, which keeps long lists smooth while they scroll.
+ */
+function LiveDocumentCardFrame<E extends LiveEntry>({
   entry,
-  content,
+  index,
+  renderContent,
   action,
-  label,
+  entryLabel,
   onEntryClick,
   onRemoveClick,
-}: CardProps<E>): React.JSX.Element {
+}: CardProps<E>): React.JSX.Element | null {
+  let content: React.ReactNode;
+  try {
+    content = renderContent(entry, index);
+  } catch (error) {
+    console.log('error ::', error);
+    return null;
+  }
   return (
-    <TouchableOpacity
-      activeOpacity={0.8}
-      style={styles.card}
+    <Pressable
+      style={(state) => [styles.card, pressedStyle(state)]}
       onPress={() => onEntryClick(entry)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={entryLabel(entry)}
       testID="live-list-card"
     >
       <View style={styles.cardContent}>{content}</View>
@@ -241,9 +258,11 @@ export function LiveDocumentCard<E extends LiveEntry>({
         <CardButton title={action.title} image={action.image} onPress={() => action.onPress(entry)} />
         <CardButton title={AppStrings.remove} image="ic_delete" onPress={() => onRemoveClick(entry._id)} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
+
+export const LiveDocumentCard = React.memo(LiveDocumentCardFrame) as typeof LiveDocumentCardFrame;
 
 // connect() drops the type parameter; this gives it back.
 type LiveDocumentListComponent = <E extends LiveEntry>(
@@ -258,18 +277,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingVertical: verticalScale(8) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  card: {
-    width: '90%',
-    alignSelf: 'center',
-    marginVertical: verticalScale(6),
-    backgroundColor: AppColors.white,
-    borderRadius: scale(8),
-    shadowColor: AppColors.black,
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.18,
-    shadowRadius: 3,
-    elevation: 3,
-  },
+  card: { ...cardFrame, marginVertical: verticalScale(6) },
   cardContent: { paddingHorizontal: scale(14), paddingVertical: verticalScale(12) },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.gray },
   buttonRow: { flexDirection: 'row' },
@@ -281,4 +289,5 @@ const styles = StyleSheet.create({
     paddingVertical: verticalScale(10),
   },
   buttonIcon: { width: scale(18), height: scale(18), tintColor: AppColors.gray },
+  pressed: { opacity: 0.6 },
 });

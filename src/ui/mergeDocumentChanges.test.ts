@@ -134,7 +134,7 @@ describe('mergeDocumentChanges', () => {
     const types = ['added', 'added', 'modified', 'removed', 'other'];
     let list: readonly LiveEntry[] = [];
     for (let round = 0; round < 300; round += 1) {
-      const ops: Op[] = Array.from({ length: random(6) }, (_, i) => [
+      const ops: Op[] = Array.from({ length: random(12) }, (_, i) => [
         types[random(types.length)],
         `d${random(8)}`,
         { round, i },

@@ -1,7 +1,8 @@
-import { Dimensions } from 'react-native';
+import { appFrame } from '../platform/appFrame';
 
-// Read once: style tables are built from these when their modules load and are never measured again.
-const { width, height } = Dimensions.get('window');
+// Read once: style tables are built from these when their modules load and are never measured again. In a
+// browser this is the app's phone-wide column, not the whole window.
+const { width, height } = appFrame.size();
 
 export function createSizes(windowWidth: number, windowHeight: number) {
   const scale = (n: number): number => (windowWidth / 350) * n;

@@ -45,4 +45,30 @@ describe('web alert dialog', () => {
     buttons()[0].click();
     expect(dialog()?.textContent).toContain('second');
   });
+
+  it('gives the focus back to what opened it once the last queued alert closes', () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    alerts.show('Kavlo', 'first');
+    alerts.show('Kavlo', 'second');
+    expect(document.activeElement).toBe(buttons()[0]);
+    buttons()[0].click();
+    expect(document.activeElement).toBe(buttons()[0]);
+    buttons()[0].click();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it('leaves the focus where a button’s action put it', () => {
+    const opener = document.createElement('button');
+    const elsewhere = document.createElement('input');
+    document.body.append(opener, elsewhere);
+    opener.focus();
+    alerts.show('Kavlo', 'moves on', [{ text: 'OK', onPress: () => elsewhere.focus() }]);
+    buttons()[0].click();
+    expect(document.activeElement).toBe(elsewhere);
+    opener.remove();
+    elsewhere.remove();
+  });
 });

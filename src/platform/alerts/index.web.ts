@@ -13,6 +13,8 @@ interface PendingAlert {
 
 const queue: PendingAlert[] = [];
 let current: HTMLElement | null = null;
+// What had the focus when the first of the queued alerts opened: it gets it back when the last one closes.
+let opener: HTMLElement | null = null;
 
 function style(element: HTMLElement, rules: Partial<CSSStyleDeclaration>): void {
   Object.assign(element.style, rules);
@@ -74,6 +76,8 @@ function render(alert: PendingAlert): HTMLElement {
       fontSize: '15px',
       fontFamily: `${AppFonts.bold}, sans-serif`,
       padding: '10px 12px',
+      minWidth: '44px',
+      minHeight: '44px',
       cursor: 'pointer',
       textTransform: 'uppercase',
     });
@@ -107,10 +111,23 @@ function close(): void {
   current?.remove();
   current = null;
   showNext();
+  if (current) return;
+  const focusBack = opener;
+  opener = null;
+  // Unless the button's own action moves the focus elsewhere.
+  if (
+    focusBack?.isConnected &&
+    (document.activeElement === null || document.activeElement === document.body)
+  ) {
+    focusBack.focus();
+  }
 }
 
 function showNext(): void {
   if (current || queue.length === 0) return;
+  if (!opener && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+    opener = document.activeElement;
+  }
   const next = queue.shift() as PendingAlert;
   current = render(next);
   document.body.appendChild(current);

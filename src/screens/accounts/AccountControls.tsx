@@ -1,5 +1,5 @@
 // The pieces the account screens share: the scrolling form page, the app's name as a headline, the black
-// button and the back arrow.
+// button, the text links and the back arrow. Every one of them can be hit with a finger: 44 points at least.
 import React from 'react';
 import { Image, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
@@ -66,6 +66,46 @@ export function AccountButton({
   );
 }
 
+/** A tappable text (Sign Up, Forgot Password?) in a touch area at least 44 points high and wide. */
+export function TextLink({
+  caption,
+  onPress,
+  size,
+  bold,
+  color,
+  underline,
+  textAlign,
+  style,
+}: {
+  caption: string;
+  onPress: () => void;
+  size: number;
+  bold?: boolean;
+  color?: string;
+  underline?: boolean;
+  textAlign?: 'left' | 'center';
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  return (
+    <TouchableOpacity
+      style={[accountStyles.textLink, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+    >
+      <AppText
+        size={size}
+        bold={bold}
+        color={color}
+        textAlign={textAlign}
+        style={underline ? accountStyles.underline : undefined}
+      >
+        {caption}
+      </AppText>
+    </TouchableOpacity>
+  );
+}
+
 export function BackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
   return (
     <TouchableOpacity
@@ -73,7 +113,6 @@ export function BackButton({ onPress }: { onPress: () => void }): React.JSX.Elem
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={AccessibilityLabels.back}
-      hitSlop={10}
     >
       <Image source={images.ic_back} style={accountStyles.backIcon} resizeMode="contain" />
     </TouchableOpacity>

@@ -74,6 +74,8 @@ export class ForgotPassword extends React.Component<Props, State> {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            returnKeyType="send"
+            onSubmitEditing={this.btnLoginClick}
             value={this.state.txtEmail}
             onChangeText={(text) => this.setState({ txtEmail: text })}
           />

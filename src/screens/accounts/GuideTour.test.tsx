@@ -6,7 +6,7 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { localStorageKey } from '../../resources/AppConstants';
 import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
-import { guideSlides } from './GuideTour';
+import { guideArtLayout, guideSlides } from './GuideTour';
 
 let world: SignInWorld;
 
@@ -62,4 +62,31 @@ test('done while still signed in (a failed sign-out) leads to Home, whatever the
   await world.memory.cloud.auth.createUser('omar@example.com', 'a-long-password');
   await finishGuide();
   expect(world.routeTrail()).toEqual([RouteNames.ContactNavigation, RouteNames.Home]);
+});
+
+describe('a page fills its window', () => {
+  it.each([
+    ['a phone', 412, 915],
+    ['a small phone', 360, 640],
+    ['the browser column on a desktop', 480, 800],
+    ['the browser column on a tablet', 480, 1024],
+  ])('edge to edge on %s (%i × %i)', (_, width, height) => {
+    expect(guideArtLayout(width, height)).toEqual({ resizeMode: 'cover', sideBand: 0 });
+  });
+
+  it.each([
+    ['a short column', 480, 600],
+    ['a landscape window', 1280, 800],
+  ])('whole, on black, where cropping would cut its text (%s)', (_, width, height) => {
+    const layout = guideArtLayout(width, height);
+    expect(layout.resizeMode).toBe('contain');
+    expect(layout.sideBand).toBeGreaterThan(0);
+  });
+
+  it('tells screen readers what each page says', () => {
+    showGuide();
+    for (const slide of guideSlides) {
+      expect(screen.getByTestId(`guide-page-${slide.key}`).props.accessibilityLabel).toBe(slide.description);
+    }
+  });
 });

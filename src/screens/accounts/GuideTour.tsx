@@ -1,6 +1,5 @@
 import React from 'react';
 import {
-  Dimensions,
   Image,
   Platform,
   StyleSheet,
@@ -15,6 +14,7 @@ import AppIntroSlider from 'react-native-app-intro-slider';
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
+import { appFrame } from '../../platform/appFrame';
 import { cloud } from '../../platform/cloud';
 import { storage } from '../../platform/storage';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
@@ -25,14 +25,63 @@ import { AppImages, type AppImageName } from '../../resources/images';
 export interface GuideSlide {
   key: string;
   image: AppImageName;
+  /** The page's text, which is drawn in its image, for screen readers. */
+  description: string;
 }
 
 export const guideSlides: readonly GuideSlide[] = [
-  { key: 'guide_one', image: 'guide_one' },
-  { key: 'guide_two', image: 'guide_two' },
-  { key: 'guide_three', image: 'guide_three' },
-  { key: 'guide_four', image: 'guide_four' },
+  {
+    key: 'guide_one',
+    image: 'guide_one',
+    description: 'Scan a business card. Point the camera at the QR code on a business card.',
+  },
+  {
+    key: 'guide_two',
+    image: 'guide_two',
+    description:
+      'Keep your contacts. Every card you scan is saved to your list, ready to call, mail or copy.',
+  },
+  {
+    key: 'guide_three',
+    image: 'guide_three',
+    description: 'Scan a product. Scan the QR code on a product to see its details and download its files.',
+  },
+  {
+    key: 'guide_four',
+    image: 'guide_four',
+    description: 'Share it. Send a product sheet as a PDF by mail or any app you like.',
+  },
 ];
+
+// The pages are drawn for a 375 × 812 phone, their picture and text inside this box; the page dots and the
+// button take the bottom 80 points of the window.
+const GUIDE_ART = { width: 375, height: 812 };
+const GUIDE_CONTENT = { left: 20, right: 355, top: 170, bottom: 655 };
+const PAGINATION_HEIGHT = 80;
+
+export interface GuideArtLayout {
+  resizeMode: 'cover' | 'contain';
+  /** Width of the black band on either side of the picture, where it does not fill the window. */
+  sideBand: number;
+}
+
+/**
+ * How a page's picture fills a window: edge to edge (cropped) when its picture and text stay whole and clear of
+ * the dots and button, as on a phone or a phone-wide column; else whole, on black.
+ */
+export function guideArtLayout(width: number, height: number): GuideArtLayout {
+  const cover = Math.max(width / GUIDE_ART.width, height / GUIDE_ART.height);
+  const left = (GUIDE_ART.width * cover - width) / 2;
+  const top = (GUIDE_ART.height * cover - height) / 2;
+  const fits =
+    GUIDE_CONTENT.left * cover - left >= 0 &&
+    GUIDE_CONTENT.right * cover - left <= width &&
+    GUIDE_CONTENT.top * cover - top >= 0 &&
+    GUIDE_CONTENT.bottom * cover - top <= height - PAGINATION_HEIGHT;
+  if (fits) return { resizeMode: 'cover', sideBand: 0 };
+  const contain = Math.min(width / GUIDE_ART.width, height / GUIDE_ART.height);
+  return { resizeMode: 'contain', sideBand: Math.max(0, (width - GUIDE_ART.width * contain) / 2) };
+}
 
 // The slider adds its own size to what the list passes (its typings can't say so).
 type GuidePage = ListRenderItemInfo<GuideSlide> & { dimensions?: { width: number; height: number } };
@@ -77,11 +126,21 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
   // Sized from what the slider passes rather than flex, which collapses the page on the web.
   renderGuideItem = ({ item, dimensions }: GuidePage): React.JSX.Element => {
     console.log('Item ::', item);
-    const { width, height } = dimensions ?? Dimensions.get('window');
+    const { width, height } = dimensions ?? appFrame.size();
     const size = { width, height };
     return (
-      <View style={[styles.page, size]} testID={`guide-page-${item.key}`}>
-        <Image source={AppImages[item.image]} style={size} resizeMode="contain" />
+      <View
+        style={[styles.page, size]}
+        testID={`guide-page-${item.key}`}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={item.description}
+      >
+        <Image
+          source={AppImages[item.image]}
+          style={size}
+          resizeMode={guideArtLayout(width, height).resizeMode}
+        />
       </View>
     );
   };
@@ -117,8 +176,13 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
   // touchables carry no labels.
   renderPagination = (activeIndex: number): React.JSX.Element => {
     const lastPage = activeIndex === guideSlides.length - 1;
+    // Over the picture, never over a black band beside it, where the dark button would not show.
+    const window = appFrame.size();
+    const width = this.slider?.state.width || window.width;
+    const height = this.slider?.state.height || window.height;
+    const inset = 16 + guideArtLayout(width, height).sideBand;
     return (
-      <View style={styles.pagination} pointerEvents="box-none">
+      <View style={[styles.pagination, { left: inset, right: inset }]} pointerEvents="box-none">
         <View style={styles.dots}>
           {guideSlides.map((slide, index) => (
             <View
@@ -147,6 +211,8 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
           renderItem={this.renderGuideItem}
           renderPagination={this.renderPagination}
           onScroll={Platform.OS === 'web' ? this.onWebScroll : undefined}
+          // A keyboard can reach the pages too (arrow keys scroll them in a browser).
+          focusable
           scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
         />
       </View>
@@ -161,8 +227,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
   pagination: {
     position: 'absolute',
-    left: 16,
-    right: 16,
     bottom: 32,
     height: 48,
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../navigation/navigation';
@@ -22,7 +22,7 @@ import { displayAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
-import { AccountButton, AccountFormScreen, AppNameTitle } from './AccountControls';
+import { AccountButton, AccountFormScreen, AppNameTitle, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
 
@@ -43,6 +43,9 @@ export class Login extends React.Component<Props, State> {
   state: State = { txtEmail: '', txtPassword: '' };
 
   resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  // Enter (the keyboard's next key) in the e-mail field moves on to the password; in the password it signs in.
+  private passwordInput: TextInput | null = null;
 
   btnForgotPasswordClick = (): void => {
     this.props.navigation.dispatch(StackActions.push(RouteNames.ForgotPassword));
@@ -148,23 +151,35 @@ export class Login extends React.Component<Props, State> {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => this.passwordInput?.focus()}
             value={txtEmail}
             onChangeText={(text) => this.setState({ txtEmail: text })}
           />
           <FormTextInput
+            ref={(input) => {
+              this.passwordInput = input;
+            }}
             style={accountStyles.field}
             placeholder={AppStrings.passwordPlaceholder}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={this.btnLoginClick}
             value={txtPassword}
             onChangeText={(text) => this.setState({ txtPassword: text })}
           />
           <View style={styles.forgotRow}>
-            <AppText size={15} bold style={accountStyles.underline} onPress={this.btnForgotPasswordClick}>
-              {AppStrings.forgotPassword}
-            </AppText>
+            <TextLink
+              caption={AppStrings.forgotPassword}
+              size={15}
+              bold
+              underline
+              onPress={this.btnForgotPasswordClick}
+            />
           </View>
           <AccountButton caption={loginCaption} onPress={this.btnLoginClick} style={styles.button} />
           <AppText size={16} bold textAlign="center" mt={verticalScale(25)} mb={verticalScale(25)}>
@@ -174,9 +189,7 @@ export class Login extends React.Component<Props, State> {
             <AppText size={16} color={AppColors.gray}>
               {AppStrings.signUpCaption}
             </AppText>
-            <AppText size={16} bold onPress={this.btnRegisterClick}>
-              {AppStrings.buttonRegister}
-            </AppText>
+            <TextLink caption={AppStrings.buttonRegister} size={16} bold onPress={this.btnRegisterClick} />
           </View>
         </View>
       </AccountFormScreen>

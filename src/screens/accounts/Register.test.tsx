@@ -9,6 +9,11 @@ import { OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import {
+  countryCodeFormatMessage,
+  mobileNumberDigitsMessage,
+  phoneNumberTooLongMessage,
+} from '../../services/phoneNumber';
+import {
   alice,
   renderScreen,
   setUpHarness,
@@ -100,6 +105,36 @@ describe('Register form checks', () => {
     expect(h.memory.outbox()).toHaveLength(0);
   });
 
+  // A number no SMS can reach would leave an account that can never be verified.
+  it.each<[string, Partial<Form>, string]>([
+    ['letters in the number', { mobileNo: '77009a00123' }, mobileNumberDigitsMessage],
+    ['a blank in the number', { mobileNo: '7700 900123' }, mobileNumberDigitsMessage],
+    ['a lone "+" as country code', { countryCode: '+' }, countryCodeFormatMessage],
+    ['a 5-digit country code', { countryCode: '12345' }, countryCodeFormatMessage],
+    ['a country code starting with 0', { countryCode: '044' }, countryCodeFormatMessage],
+    [
+      'more than 15 digits in all',
+      { countryCode: '1234', mobileNo: '123456789012' },
+      phoneNumberTooLongMessage,
+    ],
+    [
+      'too short without its leading 0',
+      { countryCode: '44', mobileNo: '012345' },
+      AppStrings.mobileNumberLength,
+    ],
+    ['the number before the terms', { mobileNo: '77009a00123', agree: false }, mobileNumberDigitsMessage],
+    ['the form rules first', { mobileNo: '7a', password: '' }, AppStrings.mobileNumberLength],
+  ])('%s → its one message, nothing created', async (_, form, message) => {
+    renderScreen(h, RegisterScreen);
+    fill(form);
+    signUp();
+    expect(h.messages()).toEqual([message]);
+    expect(h.store.getState().isLoaderVisible).toBe(false);
+    await Promise.resolve();
+    expect(h.memory.cloud.auth.currentUser).toBeNull();
+    expect(h.memory.outbox()).toHaveLength(0);
+  });
+
   it('shows SIGN UP in capitals; the caption opens the policy page and leaves the box alone', () => {
     const open = jest.spyOn(linking, 'openURL').mockRejectedValue(new Error('no browser'));
     renderScreen(h, RegisterScreen);
@@ -129,12 +164,24 @@ describe('Register account creation', () => {
   it.each([
     ['91', '+91'],
     ['+91', '+91'],
-    ['12345', '+12345'],
+    ['1234', '+1234'],
   ])('a country code typed as %s is stored as %s', async (typed, stored) => {
     await registerThroughForm({ countryCode: typed });
     const uid = h.memory.cloud.auth.currentUser?.uid ?? '';
     expect(storedDocument(h, `users/${uid}`)?.countryCode).toBe(stored);
     expect(h.store.getState().userInfo?.countryCode).toBe(stored);
+  });
+
+  it.each([
+    ['a trunk 0 is dropped', '44', '07700900123', '7700900123'],
+    ['an Italian number keeps its 0', '39', '0612345678', '0612345678'],
+  ])('%s: stored, looked up and texted as E.164 writes it', async (_, countryCode, typed, stored) => {
+    await registerThroughForm({ countryCode, mobileNo: typed });
+    const uid = h.memory.cloud.auth.currentUser?.uid ?? '';
+    expect(storedDocument(h, `users/${uid}`)?.mobileNo).toBe(stored);
+    h.press(AppStrings.ok);
+    await waitFor(() => expect(h.navigation.dispatch).toHaveBeenCalled());
+    expect(h.memory.lastSmsCode(`+${countryCode}${stored}`)).toMatch(/^\d{6}$/);
   });
 
   it('refuses "91" when a verified profile holds "+91" with the same number, creating nothing', async () => {
@@ -226,14 +273,16 @@ describe('Register phone verification after OK', () => {
   // The number counts as registered only once it is verified, so the second tap gets as far as the
   // account, which exists by then.
   it('a failed verification leaves the form filled; a second tap finds the account registered', async () => {
-    // Too many digits for a phone number: the SMS service refuses it.
-    await registerThroughForm({ countryCode: '12345', mobileNo: '12345678901234' });
+    await registerThroughForm();
+    jest
+      .spyOn(FirebaseManager.getInstance(), 'verifyMobileNumber')
+      .mockRejectedValueOnce(new Error('We have blocked all requests from this device.'));
     h.press(AppStrings.ok);
     await waitFor(() => expect(h.shown).toHaveLength(2));
-    expect(h.shown[1].message).toBe('The phone number is not valid.');
+    expect(h.shown[1].message).toBe('We have blocked all requests from this device.');
     expect(h.navigation.dispatch).not.toHaveBeenCalled();
     expect(h.store.getState().isLoaderVisible).toBe(false);
-    expect(screen.getByDisplayValue('12345678901234')).toBeTruthy();
+    expect(screen.getByDisplayValue(valid.mobileNo)).toBeTruthy();
 
     signUp();
     await waitFor(() => expect(h.shown).toHaveLength(3));

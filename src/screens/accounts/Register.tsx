@@ -1,17 +1,18 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
+import { drafts } from '../../platform/drafts';
 import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { images } from '../../resources/images';
 import { FirebaseManager } from '../../services/FirebaseManager';
+import { nationalNumber, phoneNumberProblem, withPlusPrefix } from '../../services/phoneNumber';
 import { validation } from '../../services/validation';
 import {
   hideActivityLoader,
@@ -21,10 +22,10 @@ import {
 } from '../../state/actions';
 import type { UserProfileDocument } from '../../state/types';
 import { displayAlert } from '../../ui/alerts';
-import { AppText } from '../../ui/AppText';
+import { CheckBox } from '../../ui/CheckBox';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
-import { AccountButton, AccountFormScreen, AppNameTitle, BackButton } from './AccountControls';
+import { AccountButton, AccountFormScreen, AppNameTitle, BackButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
 
@@ -42,23 +43,58 @@ const connector = connect();
 
 type Props = ScreenProps<typeof RouteNames.Register> & ConnectedProps<typeof connector>;
 
-// Numbers are stored and looked up with the "+" in front, however the code was typed.
-function withPlusPrefix(countryCode: string): string {
-  return countryCode.startsWith('+') ? countryCode : `+${countryCode}`;
+export const COUNTRY_CODE_MAX_LENGTH = 5;
+export const MOBILE_NUMBER_MAX_LENGTH = 14;
+
+// A reload of the web page keeps what was typed, except the password.
+export const REGISTER_DRAFT = 'register';
+
+type DraftFields = Omit<State, 'txtPassword'>;
+type TextField = Exclude<keyof State, 'agreeTermCondition'>;
+
+const emptyForm: DraftFields = {
+  txtFirstName: '',
+  txtLastName: '',
+  txtEmail: '',
+  txtCountyCode: '',
+  txtMobileNumber: '',
+  agreeTermCondition: false,
+};
+
+const maxLengths: Partial<Record<keyof DraftFields, number>> = {
+  txtCountyCode: COUNTRY_CODE_MAX_LENGTH,
+  txtMobileNumber: MOBILE_NUMBER_MAX_LENGTH,
+};
+
+function restoredDraft(): DraftFields {
+  const draft = drafts.read(REGISTER_DRAFT);
+  const form: DraftFields = { ...emptyForm };
+  if (!draft) return form;
+  for (const field of Object.keys(emptyForm) as (keyof DraftFields)[]) {
+    const value = draft[field];
+    if (field === 'agreeTermCondition') {
+      if (typeof value === 'boolean') form.agreeTermCondition = value;
+    } else if (typeof value === 'string') {
+      form[field] = value.slice(0, maxLengths[field]);
+    }
+  }
+  return form;
 }
 
 export class Register extends React.Component<Props, State> {
-  state: State = {
-    txtFirstName: '',
-    txtLastName: '',
-    txtEmail: '',
-    txtCountyCode: '',
-    txtMobileNumber: '',
-    txtPassword: '',
-    agreeTermCondition: false,
-  };
+  state: State = { ...restoredDraft(), txtPassword: '' };
 
   resetToContact = resetTo(RouteNames.ContactNavigation);
+
+  componentDidUpdate(): void {
+    const { txtPassword: _password, ...draft } = this.state;
+    drafts.write(REGISTER_DRAFT, draft);
+  }
+
+  componentWillUnmount(): void {
+    // Leaving the screen (Back, or on to the signed-in part) ends the form; only a reload keeps it.
+    drafts.clear(REGISTER_DRAFT);
+  }
 
   btnBackClick = (): void => {
     this.props.navigation.goBack();
@@ -85,6 +121,11 @@ export class Register extends React.Component<Props, State> {
       displayAlert(message);
       return false;
     }
+    const numberProblem = phoneNumberProblem(txtCountyCode, txtMobileNumber);
+    if (numberProblem !== undefined) {
+      displayAlert(numberProblem);
+      return false;
+    }
     if (!this.state.agreeTermCondition) {
       displayAlert(AppStrings.agreeTermPrivacyMsg);
       return false;
@@ -102,11 +143,12 @@ export class Register extends React.Component<Props, State> {
     const { dispatch } = this.props;
     const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const countryCode = withPlusPrefix(txtCountyCode);
+    const mobileNo = nationalNumber(countryCode, txtMobileNumber);
     const manager = FirebaseManager.getInstance();
 
     let inUse: boolean;
     try {
-      inUse = await manager.checkMobileNumberInUse(countryCode, txtMobileNumber);
+      inUse = await manager.checkMobileNumberInUse(countryCode, mobileNo);
     } catch (error) {
       dispatch(hideActivityLoader());
       displayAlert(errorText(error));
@@ -123,7 +165,7 @@ export class Register extends React.Component<Props, State> {
       lastName: txtLastName,
       email: txtEmail,
       countryCode,
-      mobileNo: txtMobileNumber,
+      mobileNo,
       isMobileVerify: false,
     };
     try {
@@ -144,12 +186,10 @@ export class Register extends React.Component<Props, State> {
   verifyUserMobileNumber = async (): Promise<void> => {
     const { dispatch, navigation } = this.props;
     const countryCode = withPlusPrefix(this.state.txtCountyCode);
+    const mobileNo = nationalNumber(countryCode, this.state.txtMobileNumber);
     dispatch(showActivityLoader());
     try {
-      const result = await FirebaseManager.getInstance().verifyMobileNumber(
-        countryCode,
-        this.state.txtMobileNumber,
-      );
+      const result = await FirebaseManager.getInstance().verifyMobileNumber(countryCode, mobileNo);
       dispatch(hideActivityLoader());
       if (result.type === MobileVerificationStatus.AUTO) {
         dispatch(setMobileVerificationStatus(true));
@@ -170,8 +210,23 @@ export class Register extends React.Component<Props, State> {
     }
   };
 
+  // Enter (the keyboard's next key) moves from field to field in order; in the password it signs up.
+  private inputs: Partial<Record<TextField, TextInput | null>> = {};
+
+  private fieldProps(field: TextField, next: TextField | null) {
+    return {
+      ref: (input: TextInput | null) => {
+        this.inputs[field] = input;
+      },
+      value: this.state[field],
+      onChangeText: (text: string) => this.setState({ [field]: text } as Pick<State, TextField>),
+      returnKeyType: next ? ('next' as const) : ('go' as const),
+      submitBehavior: next ? ('submit' as const) : undefined,
+      onSubmitEditing: next ? () => this.inputs[next]?.focus() : this.btnRegisterClick,
+    };
+  }
+
   render(): React.ReactNode {
-    const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
     const { agreeTermCondition } = this.state;
     return (
       <AccountFormScreen testID="register" contentStyle={styles.content}>
@@ -179,74 +234,70 @@ export class Register extends React.Component<Props, State> {
         <AppNameTitle mt={verticalScale(20)} mb={verticalScale(30)} />
         <View style={accountStyles.form}>
           <FormTextInput
+            {...this.fieldProps('txtFirstName', 'txtLastName')}
             style={accountStyles.field}
             placeholder={AppStrings.firstNamePlaceholder}
-            value={txtFirstName}
-            onChangeText={(text) => this.setState({ txtFirstName: text })}
+            autoComplete="given-name"
           />
           <FormTextInput
+            {...this.fieldProps('txtLastName', 'txtEmail')}
             style={accountStyles.field}
             placeholder={AppStrings.lastNamePlaceholder}
-            value={txtLastName}
-            onChangeText={(text) => this.setState({ txtLastName: text })}
+            autoComplete="family-name"
           />
           <FormTextInput
+            {...this.fieldProps('txtEmail', 'txtCountyCode')}
             style={accountStyles.field}
             placeholder={AppStrings.emailPlaceholder}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            value={txtEmail}
-            onChangeText={(text) => this.setState({ txtEmail: text })}
+            autoComplete="email"
           />
           <View style={accountStyles.row}>
             <FormTextInput
+              {...this.fieldProps('txtCountyCode', 'txtMobileNumber')}
               style={accountStyles.field}
               width="25%"
               paddingRight={5}
               placeholder={AppStrings.codePlaceholder}
+              accessibilityLabel={AccessibilityLabels.countryCode}
               keyboardType="number-pad"
-              maxLength={5}
-              value={txtCountyCode}
-              onChangeText={(text) => this.setState({ txtCountyCode: text })}
+              maxLength={COUNTRY_CODE_MAX_LENGTH}
             />
             <FormTextInput
+              {...this.fieldProps('txtMobileNumber', 'txtPassword')}
               style={accountStyles.field}
               width="70%"
               placeholder={AppStrings.mobileNumberPlaceholder}
               keyboardType="number-pad"
-              maxLength={14}
-              value={txtMobileNumber}
-              onChangeText={(text) => this.setState({ txtMobileNumber: text })}
+              maxLength={MOBILE_NUMBER_MAX_LENGTH}
             />
           </View>
           <FormTextInput
+            {...this.fieldProps('txtPassword', null)}
             style={accountStyles.field}
             placeholder={AppStrings.passwordPlaceholder}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            value={txtPassword}
-            onChangeText={(text) => this.setState({ txtPassword: text })}
+            autoComplete="new-password"
           />
           <View style={styles.termsRow}>
-            <TouchableOpacity
-              onPress={this.btnTermConditionClick}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreeTermCondition }}
-              accessibilityLabel={AccessibilityLabels.agreeTerms}
-              hitSlop={8}
-            >
-              <Image
-                testID={agreeTermCondition ? 'terms-checked' : 'terms-unchecked'}
-                source={agreeTermCondition ? images.ic_checked : images.ic_unchecked}
-                style={styles.checkBox}
-                resizeMode="contain"
-              />
-            </TouchableOpacity>
-            <AppText size={14} ml={10} style={accountStyles.underline} onPress={this.onTermConditionClick}>
-              {AppStrings.termConditionCaption}
-            </AppText>
+            <CheckBox
+              checked={agreeTermCondition}
+              onToggle={this.btnTermConditionClick}
+              label={AccessibilityLabels.agreeTerms}
+              testID="terms"
+              style={styles.checkBox}
+            />
+            <TextLink
+              caption={AppStrings.termConditionCaption}
+              size={14}
+              underline
+              style={styles.termsCaption}
+              onPress={this.onTermConditionClick}
+            />
           </View>
           <AccountButton
             caption={AppStrings.buttonRegister.toUpperCase()}
@@ -263,7 +314,9 @@ export default connector(Register);
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: verticalScale(30) },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(5) },
-  checkBox: { width: 24, height: 24 },
-  button: { marginTop: verticalScale(30), paddingHorizontal: responsiveFontSize(10) },
+  // The box and the caption keep their drawn places; their touch areas reach past them.
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(5) - 10 },
+  checkBox: { marginLeft: -10 },
+  termsCaption: { flexShrink: 1, marginLeft: 0 },
+  button: { marginTop: verticalScale(30) - 10, paddingHorizontal: responsiveFontSize(10) },
 });

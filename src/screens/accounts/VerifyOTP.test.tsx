@@ -25,7 +25,11 @@ let h: Harness;
 let uid: string;
 
 beforeEach(async () => {
-  h = setUpHarness({ autoVerifyNumbers: ['+15555550100'] });
+  h = setUpHarness({
+    autoVerifyNumbers: ['+15555550100'],
+    lateAutoVerifyNumbers: ['+15555550102'],
+    lateAutoVerifyDelayMs: 20,
+  });
   uid = await registerSignedIn(h);
 });
 
@@ -74,6 +78,18 @@ describe('VerifyOTP without route parameters (the verification stack)', () => {
     renderScreen(h, VerifyOTPScreen);
     await waitFor(() => expect(h.navigation.dispatch).toHaveBeenCalledWith(toContact));
     expect(h.shown).toHaveLength(0);
+    expect(h.store.getState().mobileNumberVerificationStatus).toBe(true);
+    expect(storedDocument(h, `users/${uid}`)?.isMobileVerify).toBe(true);
+  });
+
+  it('moves on by itself when the number is verified after its code was sent', async () => {
+    const late = { ...alice, email: 'late@example.com', countryCode: '+1', mobileNo: '5555550102' };
+    await h.memory.cloud.auth.signOut();
+    uid = await registerSignedIn(h, late);
+
+    renderScreen(h, VerifyOTPScreen);
+    await waitFor(() => expect(h.messages()).toEqual([codeSentMessage]));
+    await waitFor(() => expect(h.navigation.dispatch).toHaveBeenCalledWith(toContact));
     expect(h.store.getState().mobileNumberVerificationStatus).toBe(true);
     expect(storedDocument(h, `users/${uid}`)?.isMobileVerify).toBe(true);
   });
@@ -236,4 +252,24 @@ describe('VerifyOTP cancel', () => {
     expect(h.store.getState().userInfo).toEqual(profileOf(alice));
     expect(h.store.getState().isLoaderVisible).toBe(false);
   });
+});
+
+test('a back control or the browser’s Back cannot leave the screen; its resets can', async () => {
+  renderScreen(h, VerifyOTPScreen, { type: OTPVerifyType.REGISTER, verificationId: await sendCode() });
+  const [event, listener] = h.navigation.addListener.mock.calls[0] as [
+    string,
+    (e: { data: { action: { type: string } }; preventDefault: () => void }) => void,
+  ];
+  expect(event).toBe('beforeRemove');
+  const leave = (type: string) => {
+    const preventDefault = jest.fn();
+    listener({ data: { action: { type } }, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+  expect([leave('GO_BACK'), leave('POP'), leave('POP_TO_TOP'), leave('RESET')]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
 });

@@ -7,6 +7,7 @@ import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
+import { drafts } from '../../platform/drafts';
 import { AppColors } from '../../resources/AppColors';
 import {
   MobileVerificationStatus,
@@ -26,7 +27,7 @@ import type { AppState } from '../../state/types';
 import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
-import { AccountButton } from './AccountControls';
+import { AccountButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
 
@@ -47,6 +48,23 @@ interface State {
   code: string;
 }
 
+// A reload of the web page brings the screen back without its route parameters; the code already sent is
+// awaited again rather than replaced by a new one, for as long as a sent code lasts.
+export const PENDING_CODE_DRAFT = 'verification';
+export const PENDING_CODE_MAX_AGE_MS = 5 * 60 * 1000;
+
+const phoneNumberOf = (profile: AppState['userInfo']) =>
+  profile ? `${profile.countryCode}${profile.mobileNo}` : null;
+
+function pendingVerificationId(profile: AppState['userInfo']): string | null {
+  const draft = drafts.read(PENDING_CODE_DRAFT);
+  const sentAt = Number(draft?.sentAt);
+  if (!draft || typeof draft.verificationId !== 'string' || !Number.isFinite(sentAt)) return null;
+  if (draft.phoneNumber !== phoneNumberOf(profile)) return null;
+  const age = Date.now() - sentAt;
+  return age >= 0 && age < PENDING_CODE_MAX_AGE_MS ? draft.verificationId : null;
+}
+
 const mapStateToProps = (state: AppState) => ({ userInfo: state.userInfo });
 
 const connector = connect(mapStateToProps);
@@ -60,7 +78,9 @@ export class VerifyOTP extends React.Component<Props, State> {
 
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
 
-  _verificationId: string | null = routeParam<string | null>(this.props.route, 'verificationId', null);
+  private readonly sentBefore = routeParam<string | null>(this.props.route, 'verificationId', null);
+
+  _verificationId: string | null = this.sentBefore ?? pendingVerificationId(this.props.userInfo);
 
   currentType: OTPVerifyTypeValue = routeParam<OTPVerifyTypeValue>(
     this.props.route,
@@ -68,9 +88,42 @@ export class VerifyOTP extends React.Component<Props, State> {
     OTPVerifyType.REGISTER,
   );
 
+  private stopGuardingBack: (() => void) | null = null;
+  private stopHearingBackground: (() => void) | null = null;
+
   componentDidMount(): void {
+    // The phone may read the SMS itself after the code was sent: then there is nothing left to type.
+    this.stopHearingBackground = FirebaseManager.getInstance().onVerifiedInBackground(
+      this.onVerifiedInBackground,
+    );
+    if (this.sentBefore !== null) this.keepPendingCode(this.sentBefore);
+    // The screen is left only by a reset (verified, or cancelled and signed out); a back control or the
+    // browser's Back would leave a signed-in, unverified account on the sign-in screens.
+    this.stopGuardingBack = this.props.navigation.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
+    });
     if (this._verificationId === null) void this.sendVerificationOnMobile();
   }
+
+  componentWillUnmount(): void {
+    this.stopGuardingBack?.();
+    this.stopHearingBackground?.();
+    drafts.clear(PENDING_CODE_DRAFT);
+  }
+
+  keepPendingCode(verificationId: string): void {
+    const phoneNumber = phoneNumberOf(this.props.userInfo);
+    if (phoneNumber)
+      drafts.write(PENDING_CODE_DRAFT, { verificationId, phoneNumber, sentAt: String(Date.now()) });
+  }
+
+  onVerifiedInBackground = (): void => {
+    const { dispatch, navigation } = this.props;
+    dispatch(hideActivityLoader());
+    dispatch(setMobileVerificationStatus(true));
+    navigation.dispatch(this.resetToContact);
+  };
 
   sendVerificationOnMobile = async (): Promise<void> => {
     const { dispatch, userInfo, navigation } = this.props;
@@ -90,6 +143,7 @@ export class VerifyOTP extends React.Component<Props, State> {
         navigation.dispatch(this.resetToContact);
       } else if (result.type === MobileVerificationStatus.CODE_SENT) {
         this._verificationId = result.verificationId;
+        this.keepPendingCode(result.verificationId);
         this.setState({ code: '' });
         displayAlert(codeSentMessage);
       }
@@ -204,16 +258,15 @@ export class VerifyOTP extends React.Component<Props, State> {
             onPress={this.btnCancelClick}
             style={styles.button}
           />
-          <AppText
+          <TextLink
+            caption={AppStrings.sendCodeAgain}
             size={15}
             bold
+            underline
             textAlign="center"
-            mt={verticalScale(20)}
-            style={accountStyles.underline}
+            style={styles.sendAgain}
             onPress={this.btnSendCodeAgainClick}
-          >
-            {AppStrings.sendCodeAgain}
-          </AppText>
+          />
         </View>
       </View>
     );
@@ -255,4 +308,6 @@ const styles = StyleSheet.create({
   cellFocused: { borderBottomColor: AppColors.black },
   cellText: { lineHeight: responsiveFontSize(30) },
   button: { alignSelf: 'stretch', marginTop: verticalScale(10) },
+  // The link's own touch area adds to the space above it.
+  sendAgain: { marginTop: Math.max(0, verticalScale(20) - 12) },
 });

@@ -19,6 +19,15 @@ export const accountStyles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  back: { marginTop: verticalScale(40), marginLeft: 20, width: 30, height: 30, justifyContent: 'center' },
+  // The arrow stays where it was drawn (20 from the edge); the area around it is what a finger hits.
+  back: {
+    marginTop: verticalScale(40) - 7,
+    marginLeft: 10,
+    width: 44,
+    height: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  textLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backIcon: { width: 24, height: 24 },
 });

@@ -1,11 +1,174 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
+import { connect, type ConnectedProps } from 'react-redux';
 
 import type { TabPageProps } from '../../navigation/navigation';
-import { makePlaceholderScreen } from '../Placeholder';
+import { RouteNames } from '../../navigation/RouteNames';
+import { addressBook } from '../../platform/addressBook';
+import type { AddressBookContact } from '../../platform/addressBook/types';
+import { files } from '../../platform/files';
+import { imageResizer } from '../../platform/imageResizer';
+import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
+import { AppColors } from '../../resources/AppColors';
+import { AppStrings } from '../../resources/AppStrings';
+import { hideActivityLoader, showActivityLoader } from '../../state/actions';
+import type { AppState } from '../../state/types';
+import { displayAlert, displayPermissionAlert } from '../../ui/alerts';
+import { AppText } from '../../ui/AppText';
+import { LiveDocumentList, type CardAction } from '../../ui/LiveDocumentList';
+import { ContactListParameters } from '../../ui/liveLists';
+import { OpenAppSettings } from '../../ui/OpenAppSettings';
+import { verticalScale } from '../../ui/sizes';
+import { textOf, type ContactListEntry } from './contactFields';
+import { buildAddressBookContact, photoFilePath } from './contactExport';
 
-// Placeholder: the live contact list is not built yet.
-const Placeholder = makePlaceholderScreen('ContactList');
+const PHOTO_BOX = 512;
+const PHOTO_QUALITY = 80;
 
-export default function ContactList(_props: TabPageProps): React.JSX.Element {
-  return <Placeholder />;
+const connector = connect((state: AppState) => ({ internetStatus: state.internetStatus }));
+
+type Props = TabPageProps & ConnectedProps<typeof connector>;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
 }
+
+/** Home's first tab page: the user's scanned business cards, live, each one exportable to the address book. */
+class ContactList extends React.Component<Props> {
+  btnContactClick = (entry: ContactListEntry): void => {
+    this.props.navigation.dispatch(StackActions.push(RouteNames.ContactDetails, { data: entry }));
+  };
+
+  /** Settles when reading and writing contacts are both granted; fails after telling the user otherwise. */
+  checkContactPermission = async (): Promise<void> => {
+    let granted: boolean;
+    try {
+      granted = await addressBook.requestPermission();
+    } catch (error) {
+      displayAlert(messageOf(error));
+      throw error;
+    }
+    if (!granted) {
+      displayPermissionAlert(AppStrings.contactPermissionAlert, () => OpenAppSettings.open());
+      throw new Error('Contacts permission not granted');
+    }
+  };
+
+  btnSyncContactClick = async (entry: ContactListEntry): Promise<void> => {
+    try {
+      await this.checkContactPermission();
+    } catch {
+      return;
+    }
+    const record = buildAddressBookContact(entry);
+    const photo = record.thumbnailPath;
+    if (photo === undefined) {
+      this.addContactToPhoneBook(record, false);
+      return;
+    }
+    if (!this.props.internetStatus) {
+      displayAlert(AppStrings.noInternetConnection);
+      return;
+    }
+    this.props.dispatch(showActivityLoader());
+    if (addressBook.takesPhotoFromFile) {
+      const picture = await this.downloadContactPhoto(photo);
+      if (picture !== null) record.thumbnailPath = picture;
+    }
+    this.addContactToPhoneBook(record, true);
+  };
+
+  /**
+   * Downloads the photo into the documents directory and shrinks it; gives the picture's path, or none when the
+   * download failed or was not answered with 200 (the contact then keeps the photo text).
+   */
+  async downloadContactPhoto(photo: string): Promise<string | null> {
+    // Only a web address is fetched: a photo text naming a local file or another scheme is not copied anywhere.
+    if (!/^https?:\/\//i.test(photo)) return null;
+    const path = photoFilePath(files.documentDirectoryPath, Date.now(), photo);
+    let statusCode: number;
+    try {
+      ({ statusCode } = await files.downloadFile({ fromUrl: photo, toFile: path }).promise);
+    } catch (error) {
+      console.log('Error ::', error);
+      return null;
+    }
+    if (statusCode !== 200) return null;
+    try {
+      const resized = await imageResizer.resizeToJpeg(path, PHOTO_BOX, PHOTO_BOX, { quality: PHOTO_QUALITY });
+      return resized.path;
+    } catch (error) {
+      console.log('error ::', error);
+      return path;
+    }
+  }
+
+  addContactToPhoneBook = (record: AddressBookContact, useLoader: boolean): void => {
+    console.log('Contact Object ::', record);
+    const { dispatch } = this.props;
+    if (useLoader) dispatch(showActivityLoader());
+    let added;
+    try {
+      added = addressBook.addContact(record);
+    } catch (error) {
+      console.log('Error ::', error);
+      if (useLoader) dispatch(hideActivityLoader());
+      displayAlert(AppStrings.businessCardSaveCatchError);
+      return;
+    }
+    added.then(
+      (result) => {
+        if (useLoader) dispatch(hideActivityLoader());
+        displayAlert(result.savedMessage ?? AppStrings.businessCardSave);
+      },
+      (error: unknown) => {
+        console.log('Error ::', error);
+        if (useLoader) dispatch(hideActivityLoader());
+        displayAlert(AppStrings.businessCardSaveError);
+      },
+    );
+  };
+
+  renderContactItem = (entry: ContactListEntry): React.ReactNode => {
+    const name = textOf(entry, 'fn');
+    if (name === undefined) return null;
+    return (
+      <>
+        <AppText size={13} bold color={AppColors.gray}>
+          {AppStrings.titleName}
+        </AppText>
+        <AppText size={16} mt={verticalScale(6)}>
+          {name}
+        </AppText>
+      </>
+    );
+  };
+
+  entryLabel = (entry: ContactListEntry): string => {
+    const name = textOf(entry, 'fn');
+    return name ? name : AccessibilityLabels.businessCard;
+  };
+
+  // One object for every render, so the cards can tell that nothing of theirs changed.
+  syncAction: CardAction<ContactListEntry> = {
+    title: AppStrings.sync,
+    image: 'ic_contact_plus',
+    onPress: (entry) => void this.btnSyncContactClick(entry),
+  };
+
+  render(): React.ReactNode {
+    return (
+      <LiveDocumentList<ContactListEntry>
+        parameters={ContactListParameters}
+        renderContent={this.renderContactItem}
+        action={this.syncAction}
+        onEntryClick={this.btnContactClick}
+        entryLabel={this.entryLabel}
+        testID="contact-list"
+      />
+    );
+  }
+}
+
+export default connector(ContactList);

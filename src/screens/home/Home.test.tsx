@@ -138,7 +138,7 @@ describe('Home tab pages', () => {
     const home = React.createRef<Home>();
     await showHome(home);
     expect(home.current?.state.index).toBe(0);
-    expect(screen.getByTestId('placeholder-ContactList')).toBeTruthy();
+    expect(screen.getByTestId('contact-list')).toBeTruthy();
     expect(screen.getByText(' SCAN KAVLO QR ')).toBeTruthy();
     expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(['#000000', '#929392']);
 
@@ -151,7 +151,7 @@ describe('Home tab pages', () => {
       fireEvent.press(screen.getByLabelText(label));
       await waitFor(() => expect(home.current?.state.index).toBe(page));
       expect(titleText()).toBe(title);
-      expect(screen.getByTestId(page === 1 ? 'product-list' : 'placeholder-ContactList')).toBeTruthy();
+      expect(screen.getByTestId(page === 1 ? 'product-list' : 'contact-list')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
   });

@@ -59,6 +59,13 @@ export function homeHeaderOptions({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: scale(10), justifyContent: 'center', alignItems: 'center' },
+  // At least 44 points to hit: a browser knows no touch slop around a control.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: scale(10),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   icon: { width: 26, height: 26 },
 });

@@ -109,8 +109,8 @@ test('fuzz: scanned cards and links end in one alert, and store only what is rig
     const noBody = reply.status === 204 || reply.status === 304;
     return new Response(noBody ? null : reply.body, { status: reply.status });
   }) as typeof fetch;
-  // The phone opens the app's kinds of link and nothing else.
-  jest.spyOn(linking, 'canOpenURL').mockImplementation(async (url) => hasOpenableScheme(url));
+  // The phone opens the app's kinds of link (blank space around them aside) and nothing else.
+  jest.spyOn(linking, 'canOpenURL').mockImplementation(async (url) => hasOpenableScheme(url.trim()));
 
   const shown: { message?: string; buttons: AlertButton[] }[] = [];
   let alerted: (() => void) | null = null;
@@ -171,7 +171,7 @@ test('fuzz: scanned cards and links end in one alert, and store only what is rig
       assert.equal(await outcome, 'stored');
       return 'card stored';
     }
-    if (!(hasOpenableScheme(text) && text.includes(HOST))) {
+    if (!(hasOpenableScheme(text.trim()) && text.includes(HOST))) {
       assert.deepEqual([message, posts, newWrites.length], [AppStrings.invalidQRCode, [], 0]);
       return 'refused unposted';
     }

@@ -21,7 +21,10 @@ function addEventListener(listener: Listener): () => void {
   };
 }
 
-const NetInfo = { addEventListener, fetch: async () => current };
+// Settings are the library's own business; the tests drive the reports by hand.
+const configure = (): void => undefined;
+
+const NetInfo = { addEventListener, configure, fetch: async () => current };
 
 export default NetInfo;
-export { addEventListener };
+export { addEventListener, configure };

@@ -1,0 +1,83 @@
+// Steps the contact journeys share: a second device of the same user (a cloud client in this process) that stores
+// business cards as a scan on the phone would, and signing a second browser in.
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { sampleCodes } from '../cloud/productSite';
+import {
+  createLocalCloud,
+  createMemoryStorage,
+  type WebSocketConstructor,
+} from '../src/platform/cloud/local';
+import { generateContactObjectForSync } from '../src/screens/home/vCardMapping';
+import { parseVCard } from '../src/services/vCardParser';
+import { skipGuide } from './accounts-register.steps';
+import type { AppUnderTest } from './harness';
+
+export interface Device {
+  readonly uid: string;
+  /** Stores the sample business card with this id, mapped as a scan maps it; gives the document's id. */
+  addSampleCard(sampleId: string): Promise<string>;
+  addContact(document: object): Promise<string>;
+  close(): void;
+}
+
+export async function secondDevice(app: AppUnderTest, email: string, password: string): Promise<Device> {
+  const client = createLocalCloud({
+    url: app.url,
+    storage: createMemoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  const { user } = await client.auth.signIn(email, password);
+  const contacts = `userContacts/${user.uid}/contacts`;
+  const addContact = async (document: object) => {
+    const { id } = await client.database.add(contacts, {
+      ...document,
+      created_at: client.database.serverTimestamp(),
+    });
+    return id;
+  };
+  return {
+    uid: user.uid,
+    addContact,
+    addSampleCard(sampleId) {
+      const code = sampleCodes(app.productSiteUrl).find((c) => c.id === sampleId);
+      if (!code) throw new Error(`no sample code ${sampleId}`);
+      return addContact(generateContactObjectForSync(parseVCard(code.text).data));
+    },
+    close: () => client.close(),
+  };
+}
+
+/**
+ * A browser of its own (no storage shared with the first), signed in as the user and showing Home; `prepare` runs
+ * before the app loads (a fake camera, say).
+ */
+export async function signInInBrowser(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await skipGuide(page);
+  await page.goto(url);
+  const login = page.getByTestId('login');
+  await login.waitFor();
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByTestId('home').waitFor();
+  return page;
+}
+
+/** The names on the contact cards, top to bottom (a card's accessible name is its contact's name). */
+export function cardNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('contact-list')
+    .getByTestId('live-list-card')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}

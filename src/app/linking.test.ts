@@ -1,0 +1,174 @@
+import { StackActions } from '@react-navigation/native';
+
+import { RouteNames } from '../navigation/RouteNames';
+import {
+  createLinking,
+  documentTitleOf,
+  launchPushes,
+  launchRouteOf,
+  pathOf,
+  type StateLike,
+} from './linking';
+
+describe('addresses', () => {
+  it.each([
+    [RouteNames.NoAuthenticateNavigation, [RouteNames.Login], '/login'],
+    [RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.Register], '/register'],
+    [RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.VerifyOTP], '/verify-code'],
+    [RouteNames.OTPVerificationNavigation, [RouteNames.VerifyOTP], '/verify'],
+    [RouteNames.ContactNavigation, [RouteNames.Home, RouteNames.UserProfile], '/profile'],
+    [RouteNames.ContactNavigation, [RouteNames.Home, RouteNames.ContactDetails], '/contact'],
+    [RouteNames.GuideNavigation, [RouteNames.GuideTour], '/guide'],
+  ])('%s %j is at %s', (stack, routes, path) => {
+    const state = {
+      routes: [
+        { name: stack, state: { index: routes.length - 1, routes: routes.map((name) => ({ name })) } },
+      ],
+    };
+    expect(pathOf(state)).toBe(path);
+  });
+
+  it('puts no route parameter into an address: callbacks, records and ids stay out', () => {
+    const home = {
+      name: RouteNames.Home,
+      params: { onLogoutClick: () => undefined, onProfileClick: () => undefined, headerTitleRef: () => null },
+    };
+    const scanner = {
+      name: RouteNames.QRCodeScanner,
+      params: { onBusinessCardScan: () => undefined, onProductScan: () => undefined },
+    };
+    const details = {
+      name: RouteNames.ContactDetails,
+      params: { data: { fn: 'Ann <b>Lee</b>', email: [] } },
+    };
+    for (const top of [home, scanner, details]) {
+      const path = pathOf({
+        routes: [{ name: RouteNames.ContactNavigation, state: { index: 1, routes: [home, top] } }],
+      });
+      expect(path).toMatch(/^\/[a-z-]+$/);
+    }
+    const code = { name: RouteNames.VerifyOTP, params: { type: 'REGISTER', verificationId: 'secret-id' } };
+    expect(
+      pathOf({
+        routes: [
+          {
+            name: RouteNames.NoAuthenticateNavigation,
+            state: { index: 1, routes: [{ name: RouteNames.Login }, code] },
+          },
+        ],
+      }),
+    ).toBe('/verify-code');
+  });
+
+  it('gives a stack that has not drawn its screens yet the address of its first one', () => {
+    expect(pathOf({ routes: [{ name: RouteNames.ContactNavigation }] })).toBe('/home');
+    expect(pathOf({ routes: [{ name: RouteNames.Splash }] })).toBe('/');
+  });
+});
+
+describe('a reload', () => {
+  it.each([
+    ['/register', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.Register]],
+    ['/forgot-password', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.ForgotPassword]],
+    ['/login', RouteNames.NoAuthenticateNavigation, [RouteNames.Login]],
+    ['/profile', RouteNames.ContactNavigation, [RouteNames.Home, RouteNames.UserProfile]],
+    ['/home?tab=1', RouteNames.ContactNavigation, [RouteNames.Home]],
+    ['/verify', RouteNames.OTPVerificationNavigation, [RouteNames.VerifyOTP]],
+  ])('at %s may open %s %j again', (path, stack, routes) => {
+    expect(launchRouteOf(path)).toEqual({ stack, routes });
+  });
+
+  // Their data (a record, callbacks, a verification id) came from the screen beneath.
+  it.each([
+    '/contact',
+    '/product',
+    '/scan',
+    '/verify-code',
+    '/guide',
+    '/',
+    '/nowhere',
+    '/%E0%A4%A',
+    '/login/../x',
+  ])('at %s starts afresh', (path) => {
+    expect(launchRouteOf(path)).toBeNull();
+  });
+
+  it('starts the app at Splash alone, then opens the screen the address named on top of its stack', () => {
+    let state: StateLike | undefined;
+    const { linking, pendingLaunchPushes } = createLinking({
+      isReady: () => false,
+      getRootState: () => state,
+    });
+    expect(linking.getStateFromPath?.('/register', linking.config)).toEqual({
+      routes: [{ name: RouteNames.Splash }],
+    });
+
+    // While Splash decides, and before the stack has drawn its first screen: nothing yet.
+    state = { index: 0, routes: [{ name: RouteNames.Splash }] };
+    expect(pendingLaunchPushes(state)).toEqual([]);
+    state = { index: 0, routes: [{ name: RouteNames.NoAuthenticateNavigation }] };
+    expect(pendingLaunchPushes(state)).toEqual([]);
+
+    state = {
+      index: 0,
+      routes: [
+        {
+          name: RouteNames.NoAuthenticateNavigation,
+          state: { key: 'stack-1', index: 0, routes: [{ name: RouteNames.Login }] },
+        },
+      ],
+    };
+    expect(pendingLaunchPushes(state)).toEqual([
+      { ...StackActions.push(RouteNames.Register), target: 'stack-1' },
+    ]);
+    // Once only.
+    expect(pendingLaunchPushes(state)).toEqual([]);
+  });
+
+  it('opens nothing where Splash chose another stack than the address named', () => {
+    const launch = {
+      stack: RouteNames.NoAuthenticateNavigation,
+      routes: [RouteNames.Login, RouteNames.Register],
+    };
+    const home = { key: 'stack-2', index: 0, routes: [{ name: RouteNames.Home }] };
+    expect(
+      launchPushes({ index: 0, routes: [{ name: RouteNames.ContactNavigation, state: home }] }, launch),
+    ).toEqual([]);
+    expect(launchPushes({ index: 0, routes: [{ name: RouteNames.Splash }] }, launch)).toBeNull();
+  });
+
+  it('afterwards opens an address only within the stack the app is in, keeping the screens open', () => {
+    const home = { name: RouteNames.Home, key: 'home-1', params: { onLogoutClick: () => undefined } };
+    const current = {
+      index: 0,
+      routes: [{ name: RouteNames.ContactNavigation, key: 'contact-1', state: { index: 0, routes: [home] } }],
+    };
+    const { linking } = createLinking({ isReady: () => true, getRootState: () => current });
+    expect(linking.getStateFromPath?.('/profile', linking.config)).toEqual({
+      routes: [
+        {
+          name: RouteNames.ContactNavigation,
+          key: 'contact-1',
+          state: { index: 1, routes: [home, { name: RouteNames.UserProfile }] },
+        },
+      ],
+    });
+    expect(linking.getStateFromPath?.('/login', linking.config)).toBe(current);
+    expect(linking.getStateFromPath?.('/contact', linking.config)).toBe(current);
+  });
+});
+
+describe('the tab title', () => {
+  it.each<[string | undefined, object | undefined, string]>([
+    [RouteNames.Login, {}, 'Login – Kavlo'],
+    [RouteNames.Register, {}, 'Register – Kavlo'],
+    [RouteNames.Home, { title: ' CONTACTS ' }, 'CONTACTS – Kavlo'],
+    [RouteNames.ProductDetails, { title: 'Desk lamp' }, 'Desk lamp – Kavlo'],
+    [RouteNames.ProductDetails, { title: '' }, 'Kavlo'],
+    [RouteNames.NoAuthenticateNavigation, {}, 'Kavlo'],
+    [RouteNames.Splash, {}, 'Kavlo'],
+    [undefined, undefined, 'Kavlo'],
+  ])('on %s is %j', (route, options, title) => {
+    expect(documentTitleOf(route, options)).toBe(title);
+  });
+});
