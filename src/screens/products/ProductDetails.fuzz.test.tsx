@@ -12,7 +12,6 @@ import { generateProductReply, parsedBody } from '../../testing/fuzz/productAnsw
 import { productAnswerSeeds, productSiteOrigin } from '../../testing/fuzz/productSeeds';
 import type { Random } from '../../testing/fuzz/random';
 import { runFuzz } from '../../testing/fuzz/runFuzz';
-import { DOCS, fakeFiles as fake } from './__fixtures__/productWorld';
 import ProductDetails from './ProductDetails';
 
 // Hostile product records (as a broken site sent them; stored records are not checked again) on the details
@@ -20,8 +19,22 @@ import ProductDetails from './ProductDetails';
 // composer with the one address, downloads from the web into the documents directory, and the viewer for files
 // in that directory.
 
+// A documents directory of paths, and downloads that never end: what the screen asked for is what is checked.
+const mockFiles = {
+  stored: new Set<string>(),
+  downloads: [] as { fromUrl: string; toFile: string }[],
+};
 jest.mock('../../platform/files', () => ({
-  files: jest.requireActual('./__fixtures__/productWorld').fakeFiles.files,
+  files: {
+    documentDirectoryPath: '/phone/documents',
+    exists: async (path: string) => mockFiles.stored.has(path),
+    downloadFile: (options: { fromUrl: string; toFile: string }) => {
+      mockFiles.downloads.push(options);
+      return { jobId: mockFiles.downloads.length, promise: new Promise(() => undefined) };
+    },
+    stopDownload: () => undefined,
+    unlink: async () => undefined,
+  },
 }));
 jest.mock('../../platform/pdf', () => ({ pdf: { printToFile: jest.fn() } }));
 jest.mock('../../platform/share', () => ({ share: { share: jest.fn() } }));
@@ -30,6 +43,7 @@ jest.mock('../../platform/documentViewer', () => ({
 }));
 jest.mock('../../platform/mail', () => ({ mail: { compose: jest.fn(async () => 'sent') } }));
 
+const DOCS = '/phone/documents';
 const OPENABLE = /^(https?|mailto|tel|telprompt):/i;
 
 const calls = (mock: jest.Mock) => Array.from(mock.mock.calls, (args: unknown[]) => Array.from(args));
@@ -63,10 +77,12 @@ test('fuzz: hostile records draw, and their links reach only the dialler, mail, 
     cases: 250,
     generate: generateRecord,
     async check({ product, cached }) {
-      fake.reset();
+      mockFiles.stored.clear();
+      mockFiles.downloads.length = 0;
       for (const mock of [opened, asked, compose, openDoc]) mock.mockClear();
       const files = attachmentsOf(product.attachFile);
-      if (cached) for (const file of files) fake.stored.add(FileDownloader.getFileLocalPath(file.filePath));
+      if (cached)
+        for (const file of files) mockFiles.stored.add(FileDownloader.getFileLocalPath(file.filePath));
 
       const route = { key: 'details', name: 'ProductDetails', params: { data: product } };
       const view = render(<ProductDetails navigation={navigation as never} route={route as never} />);
@@ -82,9 +98,9 @@ test('fuzz: hostile records draw, and their links reach only the dialler, mail, 
           assert.ok(OPENABLE.test(String(url)), `handed to the system: ${JSON.stringify(url)}`);
         }
         for (const args of calls(compose)) assert.deepEqual(args, [[displayText(product.contactEmail)]]);
-        for (const { options } of fake.downloads) {
-          assert.match(options.fromUrl, /^https?:\/\//i, `fetched ${JSON.stringify(options.fromUrl)}`);
-          expectInsideDocuments(options.toFile);
+        for (const { fromUrl, toFile } of mockFiles.downloads) {
+          assert.match(fromUrl, /^https?:\/\//i, `fetched ${JSON.stringify(fromUrl)}`);
+          expectInsideDocuments(toFile);
         }
         for (const [documents] of calls(openDoc) as [{ url: string }[]][]) {
           const [{ url }] = documents;
