@@ -16,6 +16,9 @@ import ProductDetails from './products/ProductDetails';
 // details' contact links. Whatever reaches the system's opener must begin with a scheme the app hands out on
 // purpose; the mail composer gets the one address it was asked for and nothing else.
 
+// Each fuzz target is one test of thousands of cases.
+jest.setTimeout(60_000);
+
 jest.mock('../platform/mail', () => ({ mail: { compose: jest.fn(async () => 'sent') } }));
 
 const OPENABLE = /^(https?|mailto|tel|telprompt):/i;

@@ -13,6 +13,9 @@ import { FileDownloader } from './FileDownloader';
 // cached copy is one file directly inside the documents directory, the phone's file URI for it names that same
 // file, and only a web address is ever fetched.
 
+// Each fuzz target is one test of thousands of cases.
+jest.setTimeout(60_000);
+
 jest.mock('../platform/files', () => ({
   files: {
     documentDirectoryPath: '/data/user/0/app/files',

@@ -12,6 +12,9 @@ import { ProductPdf, productDetailLabels, productHtml } from './ProductPdf';
 // in it must be the page's own, every link a web address, and every text from the record must read back as the
 // same text.
 
+// Each fuzz target is one test of thousands of cases.
+jest.setTimeout(60_000);
+
 jest.mock('../platform/pdf', () => ({ pdf: { printToFile: jest.fn() } }));
 
 const ELEMENTS = new Set([

@@ -11,6 +11,9 @@ import { parseVCard, VCardParseError, type ParsedVCard, type VCardProperty } fro
 // own error or gives a property map of texts inside the envelope; the mapping turns every map it gives into a
 // document the contact list can read, and changes nothing in the map.
 
+// Each fuzz target is one test of thousands of cases.
+jest.setTimeout(60_000);
+
 function parseOrRefuse(text: string): ParsedVCard | null {
   try {
     return parseVCard(text);

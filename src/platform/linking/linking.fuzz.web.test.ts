@@ -10,6 +10,9 @@ import { linking } from './index.web';
 // Hostile addresses through the browser's URL opener and the mail link: a page may open only web pages and hand
 // only mailto:, tel: and telprompt: to the system, and a mail link names only the recipients it was given.
 
+// Each fuzz target is one test of thousands of cases.
+jest.setTimeout(60_000);
+
 const OPENABLE_PROTOCOLS = ['http:', 'https:', 'mailto:', 'tel:', 'telprompt:'];
 
 function protocolOf(url: string, Parser: typeof URL = URL): string | null {

@@ -66,7 +66,10 @@ function readableAnswer(reply: ProductReply): unknown {
   if (reply.status < 200 || reply.status > 299 || byteLength(reply.body) > MAX_PRODUCT_ANSWER_BYTES) {
     return undefined;
   }
-  return parsedBody(reply);
+  // A 204 answer carries no body at all, whatever the site meant to send.
+  if (reply.status === 204) return undefined;
+  // On the wire the body is UTF-8, which has no room for half a surrogate pair: it arrives as U+FFFD.
+  return parsedBody({ ...reply, body: new TextDecoder().decode(new TextEncoder().encode(reply.body)) });
 }
 
 function parsedOrNull(text: string): ParsedVCard | null {
