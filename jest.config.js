@@ -18,6 +18,9 @@ const common = {
 };
 
 module.exports = {
+  // A fresh CI machine compiles every module on first use, inside the first test that needs it; five seconds is
+  // too little there for a screen test that renders a whole screen against the memory cloud.
+  testTimeout: 30000,
   projects: [
     {
       ...common,

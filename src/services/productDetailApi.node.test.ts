@@ -118,4 +118,18 @@ describe('reading the answer', () => {
       assert.equal(readProductAnswer(JSON.parse(text)), null, text);
     }
   });
+
+  test('what the cloud could not store, at any depth, is refused rather than reported saved', () => {
+    const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : { level: nested(depth - 1) });
+    assert.deepEqual(readProductAnswer({ isError: 0, extra: nested(19) }), { isError: 0, extra: nested(19) });
+    for (const text of [
+      '{"isError":0,"extra":[[1,2]]}',
+      '{"isError":0,"extra":{"list":[[{"a":1}]]}}',
+      '{"isError":0,"attachFile":[{"filePath":"p","fileName":"n","__proto__":{"x":1}}]}',
+      '{"isError":0,"extra":{"":1}}',
+      `{"isError":0,"extra":${JSON.stringify(nested(20))}}`,
+    ]) {
+      assert.equal(readProductAnswer(JSON.parse(text)), null, text);
+    }
+  });
 });

@@ -59,14 +59,27 @@ function isAttachment(value: unknown): value is ProductAttachment {
   return isRecord(value) && typeof value.filePath === 'string' && typeof value.fileName === 'string';
 }
 
+/** The deepest nesting either cloud database stores (the document itself is level 0). */
+const MAX_STORED_DEPTH = 20;
+
+// What both cloud databases refuse anywhere in a document: an empty or reserved ("__name__") field name, an array
+// directly inside an array, and nesting past their limit. An answer holding one would only fail to be written
+// after the user was told the scan was saved.
+function isStorable(value: unknown, depth = 0, inArray = false): boolean {
+  if (depth > MAX_STORED_DEPTH) return false;
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return !inArray && value.every((item) => isStorable(item, depth + 1, true));
+  return Object.entries(value).every(
+    ([name, item]) => name !== '' && !/^__.*__$/.test(name) && isStorable(item, depth + 1, false),
+  );
+}
+
 /**
- * The answer as a product, or null when it is not a found product (`isError` not the number 0) or a field the
- * app reads has the wrong type. Every other member is kept as it came.
+ * The answer as a product, or null when it is not a found product (`isError` not the number 0), a field the app
+ * reads has the wrong type, or the cloud could not store it. Every other member is kept as it came.
  */
 export function readProductAnswer(answer: unknown): ProductAnswer | null {
-  if (!isRecord(answer) || answer.isError !== 0) return null;
-  // Names the cloud database can't hold would only fail later, after the user was told the scan was saved.
-  if (Object.keys(answer).some((name) => name === '' || /^__.*__$/.test(name))) return null;
+  if (!isRecord(answer) || answer.isError !== 0 || !isStorable(answer)) return null;
   for (const field of TEXT_FIELDS) {
     if (field in answer && typeof answer[field] !== 'string') return null;
   }

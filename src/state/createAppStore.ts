@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
-import { createLogger } from 'redux-logger';
 import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 
 import { reducer } from './reducer';
@@ -13,10 +12,15 @@ export interface AppStore {
   persistor: Persistor;
 }
 
-// The logger prints the profile (personal data), so only development builds carry it.
+// The logger prints the profile (personal data), so only development builds carry it: the bundler writes
+// NODE_ENV in as text and drops the require, module and all, from other builds (tests run as "test").
 function developmentMiddleware(): Middleware[] {
-  if (!__DEV__ || process.env.NODE_ENV === 'test') return [];
-  return [createLogger({ collapsed: true })];
+  if (process.env.NODE_ENV === 'development') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createLogger } = require('redux-logger') as typeof import('redux-logger');
+    return [createLogger({ collapsed: true })];
+  }
+  return [];
 }
 
 export function createAppStore(

@@ -1,13 +1,12 @@
 import { Linking } from 'react-native';
 
+import { hasOpenableScheme } from './openableScheme';
 import type { UrlOpener } from './types';
 
 // Links come from scanned cards and the product site: only web pages, mail and the dialler reach the system.
 // Anything else (javascript:, intent:, file:, content:, a custom app scheme) is refused before it is asked about.
-const OPENABLE = /^(https?|mailto|tel|telprompt):/i;
-
 export function isOpenableUrl(url: string): boolean {
-  return OPENABLE.test(url.trim());
+  return hasOpenableScheme(url.trim());
 }
 
 export const linking: UrlOpener = {

@@ -1,9 +1,7 @@
 import { AppStrings } from '../../resources/AppStrings';
 import { alerts } from '../alerts';
+import { hasOpenableScheme } from './openableScheme';
 import type { UrlOpener } from './types';
-
-// Schemes a browser hands to a page or to the system; anything else (javascript:, data:, file:) is refused.
-const OPENABLE = /^(https?:|mailto:|tel:|telprompt:|sms:)/i;
 
 function parse(url: string): URL | null {
   try {
@@ -14,10 +12,10 @@ function parse(url: string): URL | null {
 }
 
 export const linking: UrlOpener = {
-  canOpenURL: async (url) => parse(url) !== null && OPENABLE.test(url.trim()),
+  canOpenURL: async (url) => parse(url) !== null && hasOpenableScheme(url.trim()),
   openURL: async (url) => {
     const parsed = parse(url);
-    if (!parsed || !OPENABLE.test(url.trim())) throw new Error(`Cannot open ${url}`);
+    if (!parsed || !hasOpenableScheme(url.trim())) throw new Error(`Cannot open ${url}`);
     if (/^https?:$/.test(parsed.protocol)) {
       window.open(parsed.href, '_blank', 'noopener,noreferrer');
     } else {
