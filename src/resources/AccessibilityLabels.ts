@@ -1,6 +1,8 @@
 // Labels read out by screen readers for controls that show no text of their own.
 export const AccessibilityLabels = {
   busyOverlay: 'Loading',
+  // The guide's pages, which a keyboard can scroll.
+  guide: 'Guide',
   back: 'Back',
   next: 'Next',
   done: 'Done',

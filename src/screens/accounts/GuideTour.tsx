@@ -211,8 +211,10 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
           renderItem={this.renderGuideItem}
           renderPagination={this.renderPagination}
           onScroll={Platform.OS === 'web' ? this.onWebScroll : undefined}
-          // A keyboard can reach the pages too (arrow keys scroll them in a browser).
+          // A keyboard can reach the pages too (arrow keys scroll them in a browser), so they are named.
           focusable
+          role="region"
+          accessibilityLabel={AccessibilityLabels.guide}
           scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
         />
       </View>

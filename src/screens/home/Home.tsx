@@ -22,6 +22,7 @@ import type { QRCodeScannerParams } from '../scanner/QRCodeScanner';
 import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
+import { HomeTabPage } from './HomeTabPage';
 import { generateContactObjectForSync } from './vCardMapping';
 
 const connector = connect(null, null, null, { forwardRef: true });
@@ -150,8 +151,16 @@ export class Home extends React.Component<Props, State> {
   };
 
   renderScene = ({ route }: SceneRendererProps & { route: TabRoute }): React.ReactNode => {
-    if (route.key === 'contacts') return <ContactList navigation={this.props.navigation} />;
-    return <ProductList navigation={this.props.navigation} />;
+    const hidden = this.state.routes[this.state.index]?.key !== route.key;
+    return (
+      <HomeTabPage hidden={hidden}>
+        {route.key === 'contacts' ? (
+          <ContactList navigation={this.props.navigation} />
+        ) : (
+          <ProductList navigation={this.props.navigation} />
+        )}
+      </HomeTabPage>
+    );
   };
 
   renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
