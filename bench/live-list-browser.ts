@@ -94,7 +94,7 @@ const SCROLL = `(async (bottomName) => {
   let last = started;
   const atBottom = () =>
     list.scrollTop + list.clientHeight >= list.scrollHeight - 1 &&
-    !!list.querySelector('[aria-label="' + bottomName + '"]');
+    !!list.querySelector('[aria-label="Name: ' + bottomName + '"]');
   await new Promise((done) => {
     const tick = (now) => {
       frames.push(now - last);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { parseVCard, type VCardProperty } from '../src/services/vCardParser';
 import { acceptAlert, closeApp, registerToHome } from './accounts-register.steps';
-import { cardNames, secondDevice, signInInBrowser, type Device } from './contacts.steps';
+import { cardNames, contactCard, secondDevice, signInInBrowser, type Device } from './contacts.steps';
 import {
   clearCamera,
   installFakeCamera,
@@ -58,8 +58,7 @@ async function namesBecome(page: Page, names: string[]): Promise<void> {
   assert.deepEqual(shown, names);
 }
 
-const card = (page: Page, name: string) =>
-  page.getByTestId('contact-list').getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) => contactCard(page, name).card;
 
 test('cards arrive newest first and live in two browsers, one of them scanning; Remove asks first, and "No" keeps the card', async () => {
   const page = await start();
@@ -134,7 +133,7 @@ test('details: the rows of the card; the e-mail asks for a mailto: link, the web
   await device!.addContact({ fn: 'Web Only', url: [{ title: '', value: 'example.org/about' }] });
   await namesBecome(page, ['Web Only', 'Amara Okafor']);
 
-  await card(page, 'Amara Okafor').click();
+  await contactCard(page, 'Amara Okafor').entry.click();
   const details = page.getByTestId('contact-details');
   await details.waitFor();
   const rows = await details
@@ -165,7 +164,7 @@ test('details: the rows of the card; the e-mail asks for a mailto: link, the web
   assert.equal(await page.getByTestId('alert-dialog').count(), 0);
 
   await page.getByRole('button', { name: 'Back' }).or(page.getByLabel('Back')).first().click();
-  await card(page, 'Web Only').click();
+  await contactCard(page, 'Web Only').entry.click();
   // No outside network here: the site answers from the test.
   await page.context().route('http://example.org/**', (route) => route.fulfill({ body: 'about' }));
   const popup = page.waitForEvent('popup');

@@ -1,6 +1,6 @@
 // Steps the contact journeys share: a second device of the same user (a cloud client in this process) that stores
 // business cards as a scan on the phone would, and signing a second browser in.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { sampleCodes } from '../cloud/productSite';
@@ -74,10 +74,20 @@ export async function signInInBrowser(
   return page;
 }
 
-/** The names on the contact cards, top to bottom (a card's accessible name is its contact's name). */
+/** The names on the contact cards, top to bottom (a card's button is named "Name: " and its contact's name). */
 export function cardNames(page: Page): Promise<string[]> {
   return page
     .getByTestId('contact-list')
-    .getByTestId('live-list-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .getByTestId('live-list-entry')
+    .evaluateAll((cards) =>
+      cards.map((card) => (card.getAttribute('aria-label') ?? '').replace(/^Name: /, '')),
+    );
+}
+
+/** The contact card of a name: its own button (`entry`) and the card around it with Sync and Remove. */
+export function contactCard(page: Page, name: string): { card: Locator; entry: Locator } {
+  const button = page.getByRole('button', { name: `Name: ${name}`, exact: true });
+  const list = page.getByTestId('contact-list');
+  // The filter's locator is looked for inside each card.
+  return { entry: list.locator(button), card: list.getByTestId('live-list-card').filter({ has: button }) };
 }

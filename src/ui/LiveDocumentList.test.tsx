@@ -52,7 +52,7 @@ function renderList(
 
 /** The names on the cards, top to bottom. */
 const shownNames = () =>
-  screen.queryAllByTestId('live-list-card').map((card) => card.props.accessibilityLabel as string);
+  screen.queryAllByTestId('live-list-entry').map((card) => card.props.accessibilityLabel as string);
 
 const settle = () => act(async () => undefined);
 
@@ -174,8 +174,12 @@ describe('LiveDocumentList listener', () => {
     const [bob, ann] = screen.getAllByTestId('live-list-card');
     fireEvent.press(within(ann).getByLabelText('Sync'));
     expect(onAction).toHaveBeenCalledWith({ _id: '1', fn: 'Ann' });
-    fireEvent.press(bob);
+    const bobEntry = within(bob).getByTestId('live-list-entry');
+    fireEvent.press(bobEntry);
     expect(onEntryClick).toHaveBeenCalledWith({ _id: '2', fn: 'Bob' });
+    // Beside the card's own button, not inside it, where a screen reader could not reach them.
+    expect(within(bobEntry).queryByLabelText('Sync')).toBeNull();
+    expect(within(bobEntry).queryByLabelText('Remove')).toBeNull();
     expect(onEntryClick).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledTimes(1);
   });

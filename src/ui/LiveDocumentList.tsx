@@ -226,7 +226,9 @@ function CardButton(props: { title: string; image: AppImageName; onPress: () => 
 
 /**
  * The card frame: the instance's content above a gray rule, then its action and "Remove " side by side. Drawn
- * again only when its entry or position changes, which keeps long lists smooth while they scroll.
+ * again only when its entry or position changes, which keeps long lists smooth while they scroll. The content is
+ * the card's own button, beside the other two rather than around them: a button inside a button is one that
+ * screen readers never reach.
  */
 function LiveDocumentCardFrame<E extends LiveEntry>({
   entry,
@@ -245,20 +247,22 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
     return null;
   }
   return (
-    <Pressable
-      style={(state) => [styles.card, pressedStyle(state)]}
-      onPress={() => onEntryClick(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entryLabel(entry)}
-      testID="live-list-card"
-    >
-      <View style={styles.cardContent}>{content}</View>
+    <View style={styles.card} testID="live-list-card">
+      <Pressable
+        style={(state) => [styles.cardContent, pressedStyle(state)]}
+        onPress={() => onEntryClick(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={entryLabel(entry)}
+        testID="live-list-entry"
+      >
+        {content}
+      </Pressable>
       <View style={styles.rule} />
       <View style={styles.buttonRow}>
         <CardButton title={action.title} image={action.image} onPress={() => action.onPress(entry)} />
         <CardButton title={AppStrings.remove} image="ic_delete" onPress={() => onRemoveClick(entry._id)} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -99,7 +99,7 @@ describe('ContactList card', () => {
     await showCard({ fn: 'Ann Lee', note: 'n' });
     expect(screen.getByText(AppStrings.titleName)).toBeTruthy();
     expect(screen.getByText('Ann Lee')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('live-list-card'));
+    fireEvent.press(screen.getByLabelText('Name: Ann Lee'));
     const [[action]] = h.navigation.dispatch.mock.calls;
     expect(action).toEqual(
       StackActions.push('ContactDetails', { data: { _id: expect.any(String), fn: 'Ann Lee', note: 'n' } }),

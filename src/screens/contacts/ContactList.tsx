@@ -145,9 +145,10 @@ class ContactList extends React.Component<Props> {
     );
   };
 
+  // What the card shows, caption first, so that the name a screen reader says is the one on the screen.
   entryLabel = (entry: ContactListEntry): string => {
     const name = textOf(entry, 'fn');
-    return name ? name : AccessibilityLabels.businessCard;
+    return name ? `${AppStrings.titleName}: ${name}` : AccessibilityLabels.businessCard;
   };
 
   // One object for every render, so the cards can tell that nothing of theirs changed.
