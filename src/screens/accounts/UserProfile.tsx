@@ -5,6 +5,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import type { ScreenProps } from '../../navigation/navigation';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { cloud } from '../../platform/cloud';
+import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppColors } from '../../resources/AppColors';
 import { firebaseTableKey } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
@@ -225,6 +226,7 @@ export class UserProfile extends React.Component<Props, State> {
               paddingRight={5}
               editable={false}
               placeholder={AppStrings.codePlaceholder}
+              accessibilityLabel={AccessibilityLabels.countryCode}
               keyboardType="number-pad"
               maxLength={5}
               value={txtCountyCode}
