@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { registerToHome } from '../e2e/accounts-register.steps';
 import { findChromium } from '../e2e/chromium';
 import { startApp } from '../e2e/harness';
-import { productAnswer, secondDevice, storeScannedProduct } from '../e2e/products.steps';
+import { signInDevice } from '../e2e/device.steps';
+import { productAnswer, storeScannedProduct } from '../e2e/products.steps';
 import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
 import { percentile, summary } from './cloud-common';
 import { figure } from './figures';
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
       mobileNo: '5555550100',
       password,
     });
-    const other = await secondDevice(app.url.replace('localhost', '127.0.0.1'), email, password);
+    const other = await signInDevice(app.url.replace('localhost', '127.0.0.1'), email, password);
     const products = [
       ['aurora-espresso-machine', 'Aurora EM-200 Espresso Machine', 'eight rows, three attachments'],
       ['jade-peak-electric-kettle', '翠峰 JK-17 電熱水壺', 'Traditional Chinese throughout'],

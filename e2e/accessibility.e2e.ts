@@ -8,8 +8,9 @@ import type { Locator, Page } from 'playwright-core';
 import { acceptAlert, fillRegisterForm, lastSms, openRegister } from './accounts-register.steps';
 import { axeFaults, unnamedControls, type AxeFault } from './accessibility.steps';
 import { secondDevice } from './contacts.steps';
+import { signInDevice } from './device.steps';
 import { startApp, type AppUnderTest } from './harness';
-import { productAnswer, secondDevice as productDevice, storeScannedProduct } from './products.steps';
+import { productAnswer, storeScannedProduct } from './products.steps';
 import { installFakeCamera, openScanner, waitForCameraRunning } from './scan.steps';
 import { keepScreenshot, pageAt, WINDOW_SIZES, type WindowSize } from './web.steps';
 
@@ -112,7 +113,7 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
       const cards = await secondDevice(app, user.email, user.password);
       devices.push(cards);
       await cards.addSampleCard('card-40-photo');
-      const products = await productDevice(app.url, user.email, user.password);
+      const products = await signInDevice(app.url, user.email, user.password);
       devices.push(products);
       await storeScannedProduct(products, await productAnswer(app.productSiteUrl, 'nimbus-air-purifier'));
       await page.getByTestId('contact-list').getByTestId('live-list-card').waitFor();

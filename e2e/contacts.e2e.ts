@@ -9,14 +9,7 @@ import type { Page } from 'playwright-core';
 import { parseVCard, type VCardProperty } from '../src/services/vCardParser';
 import { acceptAlert, closeApp, registerToHome } from './accounts-register.steps';
 import { cardNames, contactCard, secondDevice, signInInBrowser, type Device } from './contacts.steps';
-import {
-  clearCamera,
-  installFakeCamera,
-  openScanner,
-  sampleCodePicture,
-  showCode,
-  waitForCameraRunning,
-} from './scan.steps';
+import { installFakeCamera, sampleCodePicture, scanPicture } from './scan.steps';
 import { startApp, type AppUnderTest } from './harness';
 
 const AUTO_NUMBER = '+15555550100';
@@ -81,11 +74,8 @@ test('cards arrive newest first and live in two browsers, one of them scanning; 
   );
 
   // A card scanned in the second browser reaches both at the top, with no reload.
-  await openScanner(other);
-  await waitForCameraRunning(other);
-  await showCode(other, await sampleCodePicture(app!.browser, app!, 'card-30-photo'));
-  assert.equal(await acceptAlert(other), 'Business card saved successfully');
-  await clearCamera(other);
+  const picture = await sampleCodePicture(app!.browser, app!, 'card-30-photo');
+  assert.equal(await scanPicture(other, picture), 'Business card saved successfully');
   await other.getByTestId('home').waitFor();
   await namesBecome(page, ['Jonas Weber', 'Sam Rivera', "Liam O'Connor"]);
   await namesBecome(other, ['Jonas Weber', ...byIdDescending.map((c) => c.name)]);

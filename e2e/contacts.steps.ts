@@ -1,17 +1,11 @@
 // Steps the contact journeys share: a second device of the same user (a cloud client in this process) that stores
 // business cards as a scan on the phone would, and signing a second browser in.
 import type { Browser, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-
 import { sampleCodes } from '../cloud/productSite';
-import {
-  createLocalCloud,
-  createMemoryStorage,
-  type WebSocketConstructor,
-} from '../src/platform/cloud/local';
 import { generateContactObjectForSync } from '../src/screens/home/vCardMapping';
 import { parseVCard } from '../src/services/vCardParser';
 import { skipGuide } from './accounts-register.steps';
+import { signInDevice } from './device.steps';
 import type { AppUnderTest } from './harness';
 
 export interface Device {
@@ -23,13 +17,8 @@ export interface Device {
 }
 
 export async function secondDevice(app: AppUnderTest, email: string, password: string): Promise<Device> {
-  const client = createLocalCloud({
-    url: app.url,
-    storage: createMemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  const { user } = await client.auth.signIn(email, password);
-  const contacts = `userContacts/${user.uid}/contacts`;
+  const { client, uid, close } = await signInDevice(app.url, email, password);
+  const contacts = `userContacts/${uid}/contacts`;
   const addContact = async (document: object) => {
     const { id } = await client.database.add(contacts, {
       ...document,
@@ -38,14 +27,14 @@ export async function secondDevice(app: AppUnderTest, email: string, password: s
     return id;
   };
   return {
-    uid: user.uid,
+    uid,
     addContact,
     addSampleCard(sampleId) {
       const code = sampleCodes(app.productSiteUrl).find((c) => c.id === sampleId);
       if (!code) throw new Error(`no sample code ${sampleId}`);
       return addContact(generateContactObjectForSync(parseVCard(code.text).data));
     },
-    close: () => client.close(),
+    close,
   };
 }
 

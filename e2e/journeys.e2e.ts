@@ -14,14 +14,12 @@ import { contactCard, signInInBrowser } from './contacts.steps';
 import { startApp, type AppUnderTest } from './harness';
 import { popplerMissing, readPdf, squeezed } from './pdfText';
 import {
-  clearCamera,
   eventually,
   installFakeCamera,
   openScanner,
   sampleCodePicture,
-  showCode,
+  scanPicture,
   signInElsewhere,
-  waitForCameraRunning,
 } from './scan.steps';
 
 // Numbers that verify by themselves, one per account; the first-time user's number gets a code by SMS.
@@ -121,13 +119,7 @@ const PASSWORD = 'journey password';
 
 /** Scans one sample code from Home: the scanner opens, sees the code, answers; gives the answer. */
 async function scan(page: Page, codeId: string): Promise<string> {
-  const picture = await sampleCodePicture(app.browser, app, codeId);
-  await openScanner(page);
-  await waitForCameraRunning(page);
-  await showCode(page, picture);
-  await page.getByTestId('alert-dialog').waitFor();
-  await clearCamera(page);
-  const message = await acceptAlert(page);
+  const message = await scanPicture(page, await sampleCodePicture(app.browser, app, codeId));
   if (message !== 'Sorry the QR Code is not a valid Kavlo QR') await page.getByTestId('home').waitFor();
   return message;
 }
@@ -317,14 +309,6 @@ test('offline: two cards and a product scanned without the cloud, the app closed
     first: await sampleCodePicture(app.browser, app, 'card-30-plain'),
     second: await sampleCodePicture(app.browser, app, 'card-21-latin'),
     product: await sampleCodePicture(app.browser, app, 'product-nimbus-air-purifier'),
-  };
-  const scanPicture = async (on: Page, picture: string) => {
-    await openScanner(on);
-    await waitForCameraRunning(on);
-    await showCode(on, picture);
-    await on.getByTestId('alert-dialog').waitFor();
-    await clearCamera(on);
-    return acceptAlert(on);
   };
   try {
     // With no network before the scanner was ever opened, its camera can't be fetched: it says so, and the app

@@ -12,22 +12,16 @@ import type { Page } from 'playwright-core';
 import { acceptAlert, closeApp, registerToHome, type NewUser } from './accounts-register.steps';
 import { startApp, type AppUnderTest } from './harness';
 import { popplerMissing, readPdf, squeezed } from './pdfText';
-import { productAnswer, secondDevice, storeScannedProduct, type SecondDevice } from './products.steps';
-import {
-  clearCamera,
-  installFakeCamera,
-  openScanner,
-  sampleCodePicture,
-  showCode,
-  waitForCameraRunning,
-} from './scan.steps';
+import { signInDevice, type SignedInDevice } from './device.steps';
+import { productAnswer, storeScannedProduct } from './products.steps';
+import { installFakeCamera, sampleCodePicture, scanPicture } from './scan.steps';
 
 const AUTO_NUMBER = '+15555550100';
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 
 let app: AppUnderTest | undefined;
-let device: SecondDevice | undefined;
+let device: SignedInDevice | undefined;
 
 afterEach(async () => {
   device?.close();
@@ -58,16 +52,12 @@ async function homeWithProducts(page: Page, who: NewUser, slugs: string[], scan 
   await registerToHome(page, app.url, who);
   if (scan) {
     for (const slug of slugs) {
-      await openScanner(page);
-      await waitForCameraRunning(page);
-      await showCode(page, await sampleCodePicture(app.browser, app, `product-${slug}`));
-      await page.getByTestId('alert-dialog').waitFor();
-      await clearCamera(page);
-      assert.equal(await acceptAlert(page), 'Product scan successfully');
+      const picture = await sampleCodePicture(app.browser, app, `product-${slug}`);
+      assert.equal(await scanPicture(page, picture), 'Product scan successfully');
       await page.getByTestId('home').waitFor();
     }
   } else {
-    device = await secondDevice(app.url.replace('localhost', '127.0.0.1'), who.email, who.password);
+    device = await signInDevice(app.url.replace('localhost', '127.0.0.1'), who.email, who.password);
     for (const slug of slugs)
       await storeScannedProduct(device, await productAnswer(app.productSiteUrl, slug));
   }

@@ -1,32 +1,8 @@
-// Steps the product journeys share: a second device of the same user (the app's own cloud client, in Node) that
-// stores a product the way Home stores a scan, after asking the product site's detail API for it.
-import WebSocket from 'ws';
-
-import {
-  createLocalCloud,
-  createMemoryStorage,
-  type LocalCloudClient,
-  type WebSocketConstructor,
-} from '../src/platform/cloud/local/index';
+// Steps the product journeys share: asking the product site's detail API for a product, and storing it from
+// another device of the user the way Home stores a scan.
+import type { SignedInDevice } from './device.steps';
 
 export const PRODUCT_API_PATH = '/wp-json/product-profile-api/v1/get-product-by-id/';
-
-export interface SecondDevice {
-  client: LocalCloudClient;
-  uid: string;
-  close(): void;
-}
-
-/** Signs the user in on another device of theirs. */
-export async function secondDevice(cloudUrl: string, email: string, password: string): Promise<SecondDevice> {
-  const client = createLocalCloud({
-    url: cloudUrl,
-    storage: createMemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  const { user } = await client.auth.signIn(email, password);
-  return { client, uid: user.uid, close: () => client.close() };
-}
 
 /** The product site's answer for a product page, as the scanner would fetch it. */
 export async function productAnswer(productSiteUrl: string, slug: string): Promise<Record<string, unknown>> {
@@ -42,7 +18,7 @@ export async function productAnswer(productSiteUrl: string, slug: string): Promi
 
 /** Stores a scanned product as Home does: the answer less isError, with the server's time. */
 export async function storeScannedProduct(
-  device: SecondDevice,
+  device: SignedInDevice,
   answer: Record<string, unknown>,
 ): Promise<string> {
   const { isError: _status, ...product } = answer;

@@ -1,14 +1,10 @@
 // Steps the scan journeys share: a fake camera the test can show codes to, codes taken from the product site's
 // sample page, and a second device that reads what reached the user's cloud lists.
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import {
-  createLocalCloud,
-  createMemoryStorage,
-  type WebSocketConstructor,
-} from '../src/platform/cloud/local';
 import type { CloudDocument } from '../src/platform/cloud/types';
+import { acceptAlert } from './accounts-register.steps';
+import { signInDevice } from './device.steps';
 import type { AppUnderTest } from './harness';
 
 export interface FakeCameraOptions {
@@ -123,6 +119,19 @@ export async function openScanner(page: Page): Promise<void> {
   await page.getByTestId('qr-code-scanner').waitFor();
 }
 
+/**
+ * Opens the scanner from Home, holds the picture up to the camera until the app answers, takes it away and presses
+ * OK; gives the message.
+ */
+export async function scanPicture(page: Page, picture: string): Promise<string> {
+  await openScanner(page);
+  await waitForCameraRunning(page);
+  await showCode(page, picture);
+  await page.getByTestId('alert-dialog').waitFor();
+  await clearCamera(page);
+  return acceptAlert(page);
+}
+
 export async function waitForCameraRunning(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="qr-camera-video"]');
@@ -143,18 +152,17 @@ export async function signInElsewhere(
   email: string,
   password: string,
 ): Promise<SecondDevice> {
-  const device = createLocalCloud({
-    url: app.url.replace('localhost', '127.0.0.1'),
-    storage: createMemoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  const { user } = await device.auth.signIn(email, password);
-  const read = async (path: string) => [...(await device.database.queryOnce(path, [])).docs];
+  const { client, uid, close } = await signInDevice(
+    app.url.replace('localhost', '127.0.0.1'),
+    email,
+    password,
+  );
+  const read = async (path: string) => [...(await client.database.queryOnce(path, [])).docs];
   return {
-    uid: user.uid,
-    contacts: () => read(`userContacts/${user.uid}/contacts`),
-    products: () => read(`userProducts/${user.uid}/products`),
-    close: () => device.close(),
+    uid,
+    contacts: () => read(`userContacts/${uid}/contacts`),
+    products: () => read(`userProducts/${uid}/products`),
+    close,
   };
 }
 

@@ -18,6 +18,7 @@ import {
   installFakeCamera,
   openScanner,
   sampleCodePicture,
+  scanPicture,
   showCode,
   waitForCameraRunning,
 } from '../e2e/scan.steps';
@@ -88,12 +89,7 @@ async function keep(page: Page, name: string): Promise<void> {
 }
 
 async function scan(app: AppUnderTest, page: Page, codeId: string, expected: string): Promise<void> {
-  await openScanner(page);
-  await waitForCameraRunning(page);
-  await showCode(page, await sampleCodePicture(app.browser, app, codeId));
-  await page.getByTestId('alert-dialog').waitFor();
-  await clearCamera(page);
-  const message = await acceptAlert(page);
+  const message = await scanPicture(page, await sampleCodePicture(app.browser, app, codeId));
   if (message !== expected) throw new Error(`scanning ${codeId} said "${message}"`);
   await page.getByTestId('home').waitFor();
 }
