@@ -113,7 +113,7 @@ function splitPath(path: string): [string, string] {
   return [path.slice(0, at), path.slice(at + 1)];
 }
 
-/** Past this the log is checkpointed in full and cut back (steady writes never leave room for it). */
+/** Past this the log is checkpointed in full and cut back (steady writes leave no room for it). */
 export const DEFAULT_WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
 interface AccountRecord {
@@ -139,7 +139,7 @@ function account(row: AccountRecord | undefined): AccountRow | undefined {
 }
 
 export interface SqliteStore extends Store {
-  /** Runs a checkpoint step now (as the worker does every second); resolves with the log's size. */
+  /** Runs a checkpoint step now (as the worker does every second); resolves with the log file's size. */
   checkpoint(): Promise<number>;
   close(): Promise<void>;
 }
@@ -149,27 +149,35 @@ export interface SqliteStoreOptions {
   walLimitBytes?: number;
 }
 
-// A passive checkpoint each second copies the log into the database without blocking anyone. Under
-// steady writes it never catches up with the end of the log, so the log never starts over and grows
-// without bound; past the limit a truncating checkpoint waits for a gap between writes, copies the
-// rest and empties the log.
+// A passive checkpoint copies the log into the database without holding up any write; the next write after one
+// that copied it all starts the log over from its beginning. It runs every second, and sooner when the server
+// says that it has written a good deal ("written"). Writes that keep coming while it copies never let the log start
+// over, so it would grow without bound: past the limit a truncating checkpoint waits for a gap between writes,
+// copies the little that is left and empties the log. All of it runs here, never on the server's own thread.
 const CHECKPOINT_WORKER = `
 const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
+const limitFrames = Math.ceil(workerData.walLimitBytes / db.pragma('page_size', { simple: true }));
 const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 const step = () => {
   try {
-    db.pragma(walSize() > workerData.walLimitBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log > limitFrames) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {}
-  return walSize();
 };
 const timer = setInterval(step, workerData.intervalMs);
 parentPort.on('message', (message) => {
+  if (message === 'written') {
+    step();
+    parentPort.postMessage({ kind: 'written' });
+    return;
+  }
   if (message === 'checkpoint') {
-    parentPort.postMessage({ walBytes: step() });
+    step();
+    parentPort.postMessage({ kind: 'checkpoint', walBytes: walSize() });
     return;
   }
   clearInterval(timer);
@@ -261,13 +269,17 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     listOutbox: db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?'),
   };
 
-  // Writes can outrun the worker's second: every so many the log's size is looked at here, and past
-  // its limit the rest is checkpointed and the log emptied on this connection, between two writes.
-  // The worker's passive checkpoints have copied most of it by then, so this is short.
+  // Writes can outrun the worker's second: every so many the worker is told, unless it is still at it. While the
+  // worker copies, a write can't start the log over; so once the log is past its limit, it is copied here instead,
+  // between two writes, which lets the next write start it over. The worker has copied most of it by then.
   let writesSinceLook = 0;
-  const lookAtLog = () => {
+  let workerBusy = false;
+  checkpoints.on('message', (reply: { kind: string }) => {
+    if (reply.kind === 'written') workerBusy = false;
+  });
+  const afterWrites = () => {
     writesSinceLook += 1;
-    if (writesSinceLook < 100) return;
+    if (writesSinceLook < 100 || workerBusy) return;
     writesSinceLook = 0;
     let size = 0;
     try {
@@ -275,19 +287,22 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     } catch {
       return;
     }
-    if (size > walLimitBytes) {
-      try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
-      } catch {
-        // Busy past the timeout: the next look tries again.
-      }
+    if (size <= walLimitBytes) {
+      workerBusy = true;
+      checkpoints.postMessage('written');
+      return;
+    }
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // The worker's own second came first: the next look tries again.
     }
   };
 
   return {
     transaction: <T>(fn: () => T): T => {
       if (db.inTransaction) return fn();
-      lookAtLog();
+      afterWrites();
       // Taking the write lock at the start: a transaction that read first and then found the lock
       // held by a checkpoint would fail at once instead of waiting.
       return db.transaction(fn).immediate();
@@ -417,7 +432,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       })),
     checkpoint: () =>
       new Promise<number>((resolve) => {
-        checkpoints.once('message', (reply: { walBytes: number }) => resolve(reply.walBytes));
+        const onReply = (reply: { kind: string; walBytes: number }) => {
+          if (reply.kind !== 'checkpoint') return;
+          checkpoints.off('message', onReply);
+          resolve(reply.walBytes);
+        };
+        checkpoints.on('message', onReply);
         checkpoints.postMessage('checkpoint');
       }),
     close: async () => {
