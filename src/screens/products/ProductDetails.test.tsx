@@ -192,11 +192,12 @@ describe('ProductDetails attachments', () => {
     expect(download.options).toMatchObject({ fromUrl: `${SITE}/datasheet`, toFile: `${DOCS}/datasheet` });
     act(() => download.options.progress?.({ jobId: download.jobId, contentLength: 200, bytesWritten: 90 }));
     expect(progressOf()).toBeCloseTo(0.45);
+    // The wait starts when the download ends, never before this moment; a busy machine only makes it longer.
+    const finishing = Date.now();
     await act(async () => download.finish(200));
     await eventually(() => expect(dialog()).toBeNull());
-    const closed = Date.now();
     await eventually(() => expect(openDoc).toHaveBeenCalled(), 3000);
-    expect(at.viewer - closed).toBeGreaterThanOrEqual(OPEN_AFTER_DOWNLOAD_MS - 20);
+    expect(at.viewer - finishing).toBeGreaterThanOrEqual(OPEN_AFTER_DOWNLOAD_MS - 5);
     // A file without "." in its URL's last segment passes that whole segment as its type.
     expect(openDoc.mock.calls[0][0][0]).toMatchObject({ fileName: 'Data_sheet', fileType: 'datasheet' });
   });
@@ -206,14 +207,15 @@ describe('ProductDetails attachments', () => {
     fireEvent.press(attachment('Data sheet'));
     await eventually(() => expect(fake.downloads).toHaveLength(1));
     const [download] = fake.downloads;
+    // The wait can't start before the refusal arrives; a busy machine only makes it longer.
+    const refused = Date.now();
     act(() =>
       download.options.begin?.({ jobId: download.jobId, statusCode: 404, contentLength: 10, headers: {} }),
     );
     await eventually(() => expect(dialog()).toBeNull());
-    const closed = Date.now();
     await act(async () => download.finish(404));
     await eventually(() => expect(world.messages()).toEqual([downloadFailureMessage]), 3000);
-    expect(Date.now() - closed).toBeGreaterThanOrEqual(ALERT_AFTER_FAILURE_MS - 20);
+    expect(Date.now() - refused).toBeGreaterThanOrEqual(ALERT_AFTER_FAILURE_MS - 5);
     await act(() => new Promise((resolve) => setTimeout(resolve, ALERT_AFTER_FAILURE_MS + 50)));
     expect(world.messages()).toEqual([downloadFailureMessage]);
     expect(openDoc).not.toHaveBeenCalled();
