@@ -33,6 +33,24 @@ export const READER_OPTIONS: ReaderOptions = {
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
+// The picture's RGBA pixels straight from the bitmap, without drawing it on a canvas and reading that back (which
+// took longer than decoding a 1280×720 frame). Browsers without VideoFrame's RGBA copy fall back to the canvas.
+async function copyPixels(bitmap: ImageBitmap): Promise<ImageData> {
+  if (typeof VideoFrame === 'undefined') return pixelsOf(bitmap);
+  const frame = new VideoFrame(bitmap, { timestamp: 0 });
+  try {
+    const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
+    const data = new Uint8ClampedArray(frame.allocationSize(options));
+    await frame.copyTo(data, options);
+    const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
+    return new ImageData(data, width, height);
+  } catch {
+    return pixelsOf(bitmap);
+  } finally {
+    frame.close();
+  }
+}
+
 function pixelsOf(bitmap: ImageBitmap): ImageData {
   const { width, height } = bitmap;
   if (!canvas || !context) {
@@ -53,7 +71,7 @@ scope.onmessage = (event) => {
   const started = performance.now();
   void (async () => {
     try {
-      const pixels = pixelsOf(bitmap);
+      const pixels = await copyPixels(bitmap);
       const results = await readBarcodes(pixels, READER_OPTIONS);
       const hit = results.find((result) => result.isValid);
       scope.postMessage({ id, text: hit ? hit.text : null, decodeMs: performance.now() - started });
