@@ -311,8 +311,11 @@ const styles = StyleSheet.create({
   banded: { backgroundColor: BAND },
   link: { textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  // Across the app's width: the whole screen on a phone, the app's column in a wide browser window (the modal layer
+  // itself covers the window).
   dialog: {
-    width: '100%',
+    width: horizontalPercentageScale(100),
+    alignSelf: 'center',
     backgroundColor: AppColors.white,
     alignItems: 'center',
     paddingVertical: verticalScale(20),
