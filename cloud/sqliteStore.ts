@@ -153,7 +153,7 @@ export interface SqliteStoreOptions {
 // that copied it all starts the log over from its beginning. It runs every second, and sooner when the server
 // says that it has written a good deal ("written"). Writes that keep coming while it copies never let the log start
 // over, so it would grow without bound: past the limit a truncating checkpoint waits for a gap between writes,
-// copies the little that is left and empties the log. All of it runs here, never on the server's own thread.
+// copies the little that is left and empties the log.
 const CHECKPOINT_WORKER = `
 const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
@@ -271,7 +271,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
 
   // Writes can outrun the worker's second: every so many the worker is told, unless it is still at it. While the
   // worker copies, a write can't start the log over; so once the log is past its limit, it is copied here instead,
-  // between two writes, which lets the next write start it over. The worker has copied most of it by then.
+  // between two writes, which lets the next write start it over. The worker has copied most of it by then, and a
+  // passive copy never waits: if the worker is at it, the next look tries again. This does not rely on the worker,
+  // so the log stays bounded even if the worker is gone.
   let writesSinceLook = 0;
   let workerBusy = false;
   checkpoints.on('message', (reply: { kind: string }) => {
@@ -279,7 +281,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   });
   const afterWrites = () => {
     writesSinceLook += 1;
-    if (writesSinceLook < 100 || workerBusy) return;
+    if (writesSinceLook < 100) return;
     writesSinceLook = 0;
     let size = 0;
     try {
@@ -288,14 +290,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       return;
     }
     if (size <= walLimitBytes) {
-      workerBusy = true;
-      checkpoints.postMessage('written');
+      if (!workerBusy) {
+        workerBusy = true;
+        checkpoints.postMessage('written');
+      }
       return;
     }
     try {
       db.pragma('wal_checkpoint(PASSIVE)');
     } catch {
-      // The worker's own second came first: the next look tries again.
+      // A checkpoint of the worker's is under way: the next look tries again.
     }
   };
 
