@@ -38,4 +38,5 @@ export declare function startFirebaseEmulators(options?: {
   authPort?: number;
   firestorePort?: number;
   emailEnumerationProtection?: boolean;
+  pickHelperPort?: () => Promise<number>;
 }): Promise<RunningEmulators>;

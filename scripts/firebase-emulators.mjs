@@ -158,10 +158,13 @@ async function waitUntilReady(proc, url, timeoutMs, isOurs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (proc.exited()) {
-      throw new Error(`${proc.name} exited while starting:\n${proc.output().slice(-3000)}`);
+      const error = new Error(`${proc.name} exited while starting:\n${proc.output().slice(-3000)}`);
+      error.exitedWhileStarting = true;
+      throw error;
     }
     try {
-      const response = await fetch(url);
+      // Whatever else holds the port may never answer.
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (response.ok && isOurs(await response.text())) return;
     } catch {
       // not listening yet
@@ -193,12 +196,40 @@ async function withPortRetries(askedPort, start) {
   }
 }
 
-function startAuth(projectId, authPort) {
-  return withPortRetries(authPort, (port) => startAuthOn(projectId, port));
+function startAuth(projectId, authPort, pickHelperPort) {
+  return withPortRetries(authPort, (port) => startAuthOn(projectId, port, pickHelperPort));
 }
 
-async function startAuthOn(projectId, port) {
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolveFree(false));
+    server.listen(port, HOST, () => server.close(() => resolveFree(true)));
+  });
+}
+
+// An emulator also binds helper ports we pick ourselves (the CLI's hub and logging, Firestore's webchannel), and
+// one of them can be taken between our pick and its bind, most easily while other programs on the machine open
+// connections. When an emulator quits while starting and its main port is still free, a helper port was the one
+// lost: pick again, even when the main port was asked for.
+async function withHelperPortRetries(port, start, pickPort = freePort, attempts = 3) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start(pickPort);
+    } catch (error) {
+      const lostHelperPort = error?.exitedWhileStarting && (await portIsFree(port));
+      if (attempt >= attempts || !lostHelperPort) throw error;
+    }
+  }
+}
+
+function startAuthOn(projectId, port, pickPort) {
+  return withHelperPortRetries(port, (pick) => startAuthOnce(projectId, port, pick), pickPort);
+}
+
+async function startAuthOnce(projectId, port, pickPort) {
+  const [hubPort, loggingPort] = [await pickPort(), await pickPort()];
   const configDir = mkdtempSync(join(tmpdir(), 'zorvan-firebase-'));
   const configPath = join(configDir, 'firebase.json');
   writeFileSync(
@@ -234,12 +265,22 @@ async function startAuthOn(projectId, port) {
   return { host: `${HOST}:${port}`, stop };
 }
 
-function startFirestore(binary, projectId, rulesPath, firestorePort) {
-  return withPortRetries(firestorePort, (port) => startFirestoreOn(binary, projectId, rulesPath, port));
+function startFirestore(binary, projectId, rulesPath, firestorePort, pickHelperPort) {
+  return withPortRetries(firestorePort, (port) =>
+    startFirestoreOn(binary, projectId, rulesPath, port, pickHelperPort),
+  );
 }
 
-async function startFirestoreOn(binary, projectId, rulesPath, port) {
-  const webchannelPort = await freePort();
+function startFirestoreOn(binary, projectId, rulesPath, port, pickPort) {
+  return withHelperPortRetries(
+    port,
+    (pick) => startFirestoreOnce(binary, projectId, rulesPath, port, pick),
+    pickPort,
+  );
+}
+
+async function startFirestoreOnce(binary, projectId, rulesPath, port, pickPort) {
+  const webchannelPort = await pickPort();
   const proc = startChild('Firestore emulator', binary, [
     'start',
     `--host=${HOST}`,
@@ -270,11 +311,15 @@ export async function startFirebaseEmulators({
   authPort = 0,
   firestorePort = 0,
   emailEnumerationProtection = false,
+  // Tests pass their own picker to make a helper port be lost.
+  pickHelperPort = freePort,
 } = {}) {
   const found = firestore ? findFirestoreEmulator() : { binary: null, reason: 'not requested' };
   const [authResult, firestoreResult] = await Promise.allSettled([
-    auth ? startAuth(projectId, authPort) : Promise.resolve(null),
-    found.binary ? startFirestore(found.binary, projectId, rulesPath, firestorePort) : Promise.resolve(null),
+    auth ? startAuth(projectId, authPort, pickHelperPort) : Promise.resolve(null),
+    found.binary
+      ? startFirestore(found.binary, projectId, rulesPath, firestorePort, pickHelperPort)
+      : Promise.resolve(null),
   ]);
   const started = [authResult, firestoreResult]
     .filter((r) => r.status === 'fulfilled' && r.value)

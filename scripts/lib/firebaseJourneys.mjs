@@ -54,17 +54,37 @@ export async function prepareFirebaseJourneys() {
     startFirebaseEmulators({ authPort, firestorePort }),
     ensureWebBuild({ outDir, env: emulatorBuildSettings(hosts), quiet: true }),
   ]);
-  if (started.status === 'rejected') throw started.reason;
   if (built.status === 'rejected') {
-    await started.value.stop();
+    if (started.status === 'fulfilled') await started.value.stop();
     throw built.reason;
   }
+  if (started.status === 'fulfilled') return journeysOn(started.value, built.value);
+  // A port chosen above can be taken before the emulator binds it; the build names the ports, so start on
+  // fresh ones and build again for them.
+  console.log(`\n› Firebase journeys: the emulators did not start (${firstLine(started.reason)}); once more`);
+  const emulators = await startFirebaseEmulators();
+  try {
+    return journeysOn(
+      emulators,
+      await ensureWebBuild({ outDir, env: emulatorBuildSettings(emulators), quiet: true }),
+    );
+  } catch (error) {
+    await emulators.stop();
+    throw error;
+  }
+}
+
+function firstLine(error) {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
+}
+
+function journeysOn(emulators, webRoot) {
   return {
     env: {
-      ZORVAN_FIREBASE_WEB_ROOT: built.value,
-      ZORVAN_FIREBASE_AUTH_EMULATOR: started.value.authHost,
-      ZORVAN_FIREBASE_FIRESTORE_EMULATOR: started.value.firestoreHost,
+      ZORVAN_FIREBASE_WEB_ROOT: webRoot,
+      ZORVAN_FIREBASE_AUTH_EMULATOR: emulators.authHost,
+      ZORVAN_FIREBASE_FIRESTORE_EMULATOR: emulators.firestoreHost,
     },
-    stop: () => started.value.stop(),
+    stop: () => emulators.stop(),
   };
 }
