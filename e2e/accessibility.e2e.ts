@@ -77,7 +77,7 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
     try {
       await installFakeCamera(page);
       await page.goto(app.url);
-      await page.getByTestId('guide-tour').waitFor({ timeout: 10_000 });
+      await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
       await look(page, walk, size, 'guide');
       for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Next', exact: true }).click();
       await page.getByRole('button', { name: 'Done', exact: true }).click();

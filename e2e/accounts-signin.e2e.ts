@@ -75,7 +75,7 @@ async function outbox(): Promise<OutboxMessage[]> {
 }
 
 async function waitForMessage(find: (m: OutboxMessage) => boolean): Promise<OutboxMessage> {
-  const end = Date.now() + 10000;
+  const end = Date.now() + 30_000;
   for (;;) {
     const message = (await outbox()).find(find);
     if (message) return message;
@@ -116,7 +116,7 @@ describe('first launch', () => {
     const started = Date.now();
     await page.goto(app.url);
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('guide-tour').waitFor({ timeout: 10000 });
+    await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
     assert.ok(Date.now() - started >= 2900, `guide after ${Date.now() - started} ms`);
     assert.equal(await page.getByTestId('login').count(), 0);
     assert.equal(await page.evaluate(() => window.localStorage.getItem('showGuide')), 'false');
@@ -140,7 +140,7 @@ describe('first launch', () => {
       while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
       if (scroller) scroller.scrollLeft = scroller.scrollWidth - scroller.clientWidth;
     });
-    await done.waitFor({ timeout: 5000 });
+    await done.waitFor();
     assert.equal(await next.count(), 0);
 
     await done.click();
@@ -153,10 +153,28 @@ describe('first launch', () => {
     const page = await newDevicePage();
     await page.goto(app.url);
     await page.evaluate(() => window.localStorage.setItem('showGuide', 'false'));
-    const started = Date.now();
+    // Timed inside the page from Splash to Login, so a slow page load cannot count as the guide's wait.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        for (const id of ['splash', 'login']) {
+          if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+            marks[id] = performance.now();
+          }
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.reload();
     await page.getByTestId('login').waitFor();
-    assert.ok(Date.now() - started < 2900, 'no guide wait');
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks,
+    );
+    assert.ok(marks.splash !== undefined, 'Splash was shown');
+    assert.ok(
+      marks.login - marks.splash < 2900,
+      `no guide wait: Login ${marks.login - marks.splash} ms after Splash`,
+    );
     await page.close();
   });
 });

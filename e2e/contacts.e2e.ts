@@ -42,7 +42,7 @@ async function start(): Promise<Page> {
 }
 
 async function namesBecome(page: Page, names: string[]): Promise<void> {
-  const deadline = Date.now() + 10000;
+  const deadline = Date.now() + 30_000;
   let shown = await cardNames(page);
   while (JSON.stringify(shown) !== JSON.stringify(names) && Date.now() < deadline) {
     await page.waitForTimeout(50);

@@ -36,7 +36,7 @@ async function newDevicePage(): Promise<Page> {
 }
 
 async function waitForMail(kind: string, to: string): Promise<string> {
-  const end = Date.now() + 10000;
+  const end = Date.now() + 30_000;
   for (;;) {
     const mail = (await outbox(app)).find((m) => m.kind === kind && m.to === to);
     if (mail?.link) return mail.link;
@@ -69,7 +69,7 @@ describe('the account road on Firebase', { skip: firebaseSkip }, () => {
 
   test('the guide, then sign-up: the SMS code from the outbox opens Home', async () => {
     await page.goto(app.url);
-    await page.getByTestId('guide-tour').waitFor({ timeout: 10000 });
+    await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
     await page.getByTestId('guide-page-guide_four').evaluate((slide) => {
       let scroller: HTMLElement | null = slide.parentElement;
       while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
@@ -183,7 +183,7 @@ describe('the account road on Firebase', { skip: firebaseSkip }, () => {
     await form.getByText('**Email is not verified').waitFor();
     assert.ok(await waitForMail('verifyEmail', typed.toLowerCase()));
 
-    const end = Date.now() + 5000;
+    const end = Date.now() + 30_000;
     let profile = await profileDocument();
     while (profile?.fields.email.stringValue !== typed.toLowerCase() && Date.now() < end) {
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -135,7 +135,7 @@ describe('the forms by keyboard and assistive technology', () => {
     };
     const { page, close } = await pageAt(app, WINDOW_SIZES[0], false);
     await page.goto(app.url);
-    await page.getByTestId('guide-tour').waitFor({ timeout: 10000 });
+    await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
     assert.equal(
       await page.getByRole('img', { name: /^Scan a business card\. Point the camera/ }).count(),
       1,

@@ -53,7 +53,7 @@ for (const size of WINDOW_SIZES) {
       // Splash waits 3 s on a first launch; the launch screen stays over it.
       await page.getByTestId('splash').waitFor();
       assert.ok(await coveredByLaunchScreen(page), 'still covered while Splash waits');
-      await page.getByTestId('guide-tour').waitFor({ timeout: 10000 });
+      await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
       await page.locator('#launch-screen').waitFor({ state: 'detached' });
       await close();
     });

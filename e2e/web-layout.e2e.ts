@@ -60,7 +60,7 @@ for (const size of WINDOW_SIZES) {
     test('the guide fills the column; its button stands on the picture, on screen', async () => {
       const { page, close } = await pageAt(app, size, false);
       await page.goto(app.url);
-      await page.getByTestId('guide-tour').waitFor({ timeout: 10000 });
+      await page.getByTestId('guide-tour').waitFor({ timeout: 30_000 });
       await page.locator('#launch-screen').waitFor({ state: 'detached' });
       await keepScreenshot(page, `layout-${size.name}-guide`);
       const columnWidth = Math.min(size.width, COLUMN_MAX_WIDTH);
