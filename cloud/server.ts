@@ -50,7 +50,7 @@ export interface LocalCloudOptions {
   logMessages?: boolean;
   /** Serve POST /__test/clock, which moves the cloud's clock (tests only). */
   testHooks?: boolean;
-  /** Passed to the product site stand-in (its large file's download speed). */
+  /** Passed to the product site stand-in (its large file's download speed; 0: at full speed). */
   slowFileBytesPerSecond?: number;
   /** Origins besides this server's own whose pages may use it (e.g. a development server's). */
   appOrigins?: string[];
@@ -211,7 +211,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const productSite = createProductSite({
     origin: productSiteUrl,
-    ...(options.slowFileBytesPerSecond ? { slowFileBytesPerSecond: options.slowFileBytesPerSecond } : {}),
+    ...(options.slowFileBytesPerSecond !== undefined
+      ? { slowFileBytesPerSecond: options.slowFileBytesPerSecond }
+      : {}),
   });
   productServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
     try {
