@@ -64,7 +64,8 @@ const FIRESTORE_EMULATOR_CANDIDATES = [
   '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
 ];
 
-function freePort() {
+/** A port no one listens on at this moment. */
+export function freePort() {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.unref();
@@ -200,7 +201,7 @@ function startAuth(projectId, authPort, pickHelperPort) {
   return withPortRetries(authPort, (port) => startAuthOn(projectId, port, pickHelperPort));
 }
 
-function portIsFree(port) {
+export function portIsFree(port) {
   return new Promise((resolveFree) => {
     const server = createServer();
     server.unref();

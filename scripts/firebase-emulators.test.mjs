@@ -2,21 +2,14 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 
-import { findFirestoreEmulator, startFirebaseEmulators } from './firebase-emulators.mjs';
+import { findFirestoreEmulator, freePort, startFirebaseEmulators } from './firebase-emulators.mjs';
 
-function hold(port = 0) {
+function hold() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(0, '127.0.0.1', () => resolve(server));
   });
-}
-
-async function freePort() {
-  const server = await hold();
-  const { port } = server.address();
-  await new Promise((done) => server.close(done));
-  return port;
 }
 
 const firestoreMissing = findFirestoreEmulator().reason;

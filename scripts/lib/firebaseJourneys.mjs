@@ -2,12 +2,13 @@
 // (its emulator addresses are written into it). Where this machine lacks the Firestore emulator, the
 // journeys are told why and skip.
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import {
   emulatorBuildSettings,
   findFirestoreEmulator,
+  freePort,
+  portIsFree,
   startFirebaseEmulators,
 } from '../firebase-emulators.mjs';
 import { root } from './paths.mjs';
@@ -21,18 +22,8 @@ function portOf(address) {
 }
 
 /** `preferred` when it is free, else a free port. */
-function choosePort(preferred) {
-  const attempt = (port) =>
-    new Promise((resolve) => {
-      const server = createServer();
-      server.unref();
-      server.once('error', () => resolve(null));
-      server.listen(port, '127.0.0.1', () => {
-        const { port: chosen } = server.address();
-        server.close(() => resolve(chosen));
-      });
-    });
-  return (preferred ? attempt(preferred) : Promise.resolve(null)).then((port) => port ?? attempt(0));
+async function choosePort(preferred) {
+  return preferred && (await portIsFree(preferred)) ? preferred : freePort();
 }
 
 /** Starts what the Firebase journeys need; `env` tells them where it is, or why they skip. */
