@@ -7,6 +7,7 @@ import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { appFrame } from '../platform/appFrame';
 import { configureCloud, missingCloudSettings } from '../platform/cloud';
 import { launchScreen } from '../platform/launchScreen';
+import { appServiceWorker } from '../platform/serviceWorker';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
@@ -24,6 +25,9 @@ configureCloud({ storage });
 LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
+
+// In a browser, keeps the app for opening without the network (a phone has it installed).
+appServiceWorker.start();
 
 // A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
 // screen away, so it goes at once.
