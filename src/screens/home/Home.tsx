@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../navigation/navigation';
+import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { cloud, type WriteData } from '../../platform/cloud';
@@ -51,6 +51,11 @@ function currentUid(): string {
 export class Home extends React.Component<Props, State> {
   _headerTitleRef: HeaderTitle | null = null;
 
+  tabBar = React.createRef<HomeTabBar>();
+
+  /** The tab last selected; the route's `tab` follows it, so that a reload of the web app opens it again. */
+  shownTab: HomeTabKey = 'contacts';
+
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
 
   state: State = { index: 0, routes: homeTabRoutes.map(({ key }) => ({ key })) };
@@ -63,10 +68,22 @@ export class Home extends React.Component<Props, State> {
       headerTitleRef: this.headerTitleRef,
     };
     this.props.navigation.setParams(params);
+    this.followRouteTab();
+  }
+
+  componentDidUpdate(): void {
+    this.followRouteTab();
+  }
+
+  // The tab the route names (a reload at "/home/products") is shown as if its icon had been pressed.
+  followRouteTab(): void {
+    const wanted = routeParam<HomeTabKey | null>(this.props.route, 'tab', null) ?? 'contacts';
+    if (wanted !== this.shownTab) this.tabBar.current?.showTab(wanted);
   }
 
   headerTitleRef = (title: HeaderTitle): HeaderTitle => {
     this._headerTitleRef = title;
+    if (this.shownTab === 'products') title.setHeaderTitle(AppStrings.products);
     return title;
   };
 
@@ -75,6 +92,11 @@ export class Home extends React.Component<Props, State> {
     if (tab === TabItemTypeEnum.CONTACT_LIST) title = AppStrings.contacts;
     else if (tab === TabItemTypeEnum.PRODUCT) title = AppStrings.products;
     this._headerTitleRef?.setHeaderTitle(title);
+    const shown = homeTabRoutes.find((route) => route.tab === tab)?.key;
+    if (shown && shown !== this.shownTab) {
+      this.shownTab = shown;
+      this.props.navigation.setParams({ tab: shown === 'contacts' ? undefined : shown });
+    }
   };
 
   btnUserProfileClick = (): void => {
@@ -165,6 +187,7 @@ export class Home extends React.Component<Props, State> {
 
   renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
     <HomeTabBar
+      ref={this.tabBar}
       onScanClick={() => void this.btnShowCamera()}
       onTabItemSelect={this.onTabItemClick}
       jumpTo={jumpTo}
