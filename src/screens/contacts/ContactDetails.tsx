@@ -14,7 +14,7 @@ import { camelizeString } from '../../ui/camelizeString';
 import { makeCallOn } from '../../ui/makeCallOn';
 import { cardFrame } from '../../ui/cardStyle';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
-import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from './contactFields';
+import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from '../../data/contacts';
 
 type RowKind = 'plain' | 'email' | 'tel' | 'web';
 

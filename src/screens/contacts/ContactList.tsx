@@ -19,7 +19,7 @@ import { LiveDocumentList, type CardAction } from '../../ui/LiveDocumentList';
 import { ContactListParameters } from '../../ui/liveLists';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import { verticalScale } from '../../ui/sizes';
-import { textOf, type ContactListEntry } from './contactFields';
+import { textOf, type ContactListEntry } from '../../data/contacts';
 import { buildAddressBookContact, photoFilePath } from './contactExport';
 
 const PHOTO_BOX = 512;
