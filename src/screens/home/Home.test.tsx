@@ -7,7 +7,12 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
-import { logout, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
+import {
+  logout,
+  setMobileVerificationStatus,
+  storeInternetStatus,
+  storeUserProfile,
+} from '../../state/actions';
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
@@ -155,6 +160,24 @@ describe('Home tab pages', () => {
       expect(screen.getByTestId(page === 1 ? 'product-list' : 'contact-list')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
+  });
+});
+
+describe('Home offline', () => {
+  it('says so in a banner, announced, while the store has no connection, and only then', async () => {
+    w.store.dispatch(storeInternetStatus(true));
+    await showHome();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(false));
+    });
+    const banner = screen.getByRole('status');
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(AppStrings.offlineBanner)).toBeTruthy();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(true));
+    });
+    expect(screen.queryByText(AppStrings.offlineBanner)).toBeNull();
   });
 });
 

@@ -25,6 +25,7 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
+import { OfflineBanner } from './OfflineBanner';
 
 const connector = connect(null, null, null, { forwardRef: true });
 
@@ -178,6 +179,7 @@ export class Home extends React.Component<Props, State> {
   render(): React.ReactNode {
     return (
       <View style={styles.container} testID="home">
+        <OfflineBanner />
         <TabView
           navigationState={this.state}
           renderScene={this.renderScene}
