@@ -49,6 +49,7 @@ import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
 import { waitingAfter } from './waitingEntries';
 import { scale, verticalScale } from './sizes';
+import { logger } from '../services/logger';
 
 export type { LiveEntry } from './mergeDocumentChanges';
 export type { LiveDocumentListParameters } from './liveLists';
@@ -116,7 +117,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     try {
       this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
   }
 
@@ -131,7 +132,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
 
   // The list keeps what it has; nothing is shown.
   onListenerError = (error: CloudError): void => {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   };
 
   btnRemoveClick = (_id: string): void => {
@@ -252,7 +253,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   try {
     content = renderContent(entry, index);
   } catch (error) {
-    console.log('error ::', error);
+    logger.log('error ::', error);
     return null;
   }
   return (
