@@ -1,3 +1,4 @@
+import { logger } from '../../services/logger';
 import type { AppServiceWorker } from './types';
 import { TAKE_OVER_MESSAGE } from './web/routes';
 
@@ -15,7 +16,7 @@ function registerLater(container: ServiceWorkerContainer): void {
     whenIdle(() => {
       container
         .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
-        .catch((error: unknown) => console.log('Error ::', error));
+        .catch((error: unknown) => logger.log('Error ::', error));
     });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
@@ -36,7 +37,7 @@ export const appServiceWorker: AppServiceWorker = {
     // A development server has no worker to offer.
     if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const container = navigator.serviceWorker;
-    takeOverIfWaiting(container).catch((error: unknown) => console.log('Error ::', error));
+    takeOverIfWaiting(container).catch((error: unknown) => logger.log('Error ::', error));
     registerLater(container);
   },
 };

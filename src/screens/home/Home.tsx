@@ -4,13 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../navigation/navigation';
+import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
-import { cloud, type WriteData } from '../../platform/cloud';
+import { addContact, newContactDocument } from '../../data/contacts';
+import { addProduct, newProductDocument } from '../../data/products';
+import { cloud } from '../../platform/cloud';
 import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
-import { firebaseTableName, TabItemTypeEnum } from '../../resources/AppConstants';
+import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { parseVCard } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
@@ -23,7 +25,8 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
-import { generateContactObjectForSync } from './vCardMapping';
+import { OfflineBanner } from './OfflineBanner';
+import { logger } from '../../services/logger';
 
 const connector = connect(null, null, null, { forwardRef: true });
 
@@ -38,18 +41,13 @@ interface State {
   routes: TabRoute[];
 }
 
-const userCollection = (table: string, uid: string, collection: string): string =>
-  `${table}/${uid}/${collection}`;
-
-function currentUid(): string {
-  const uid = cloud.auth.currentUser?.uid;
-  // Not reachable from Home in practice; refusing keeps a scan from being reported saved when it cannot be.
-  if (!uid) throw new Error('Nobody is signed in');
-  return uid;
-}
-
 export class Home extends React.Component<Props, State> {
   _headerTitleRef: HeaderTitle | null = null;
+
+  tabBar = React.createRef<HomeTabBar>();
+
+  /** The tab last selected; the route's `tab` follows it, so that a reload of the web app opens it again. */
+  shownTab: HomeTabKey = 'contacts';
 
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
 
@@ -63,10 +61,22 @@ export class Home extends React.Component<Props, State> {
       headerTitleRef: this.headerTitleRef,
     };
     this.props.navigation.setParams(params);
+    this.followRouteTab();
+  }
+
+  componentDidUpdate(): void {
+    this.followRouteTab();
+  }
+
+  // The tab the route names (a reload at "/home/products") is shown as if its icon had been pressed.
+  followRouteTab(): void {
+    const wanted = routeParam<HomeTabKey | null>(this.props.route, 'tab', null) ?? 'contacts';
+    if (wanted !== this.shownTab) this.tabBar.current?.showTab(wanted);
   }
 
   headerTitleRef = (title: HeaderTitle): HeaderTitle => {
     this._headerTitleRef = title;
+    if (this.shownTab === 'products') title.setHeaderTitle(AppStrings.products);
     return title;
   };
 
@@ -75,6 +85,11 @@ export class Home extends React.Component<Props, State> {
     if (tab === TabItemTypeEnum.CONTACT_LIST) title = AppStrings.contacts;
     else if (tab === TabItemTypeEnum.PRODUCT) title = AppStrings.products;
     this._headerTitleRef?.setHeaderTitle(title);
+    const shown = homeTabRoutes.find((route) => route.tab === tab)?.key;
+    if (shown && shown !== this.shownTab) {
+      this.shownTab = shown;
+      this.props.navigation.setParams({ tab: shown === 'contacts' ? undefined : shown });
+    }
   };
 
   btnUserProfileClick = (): void => {
@@ -97,35 +112,25 @@ export class Home extends React.Component<Props, State> {
   };
 
   storeContact = (vCardText: string): void => {
-    const card = parseVCard(vCardText);
-    const document = {
-      ...generateContactObjectForSync(card.data),
-      created_at: cloud.database.serverTimestamp(),
-    };
-    this.syncContactToFirebase(document);
+    this.syncContactToFirebase(newContactDocument(parseVCard(vCardText).data));
   };
 
   storeProduct = (answer: Record<string, unknown>): void => {
-    const document: Record<string, unknown> = { ...answer };
-    if (Object.prototype.hasOwnProperty.call(document, 'isError')) delete document.isError;
-    document.created_at = cloud.database.serverTimestamp();
-    this.syncProductToFirebase(document);
+    this.syncProductToFirebase(newProductDocument(answer));
   };
 
   // Neither write is waited for: the scanner tells the user at once, and the cloud client keeps unsent writes.
-  syncContactToFirebase = (document: WriteData): void => {
-    const path = userCollection(firebaseTableName.userContacts, currentUid(), firebaseTableName.contacts);
-    cloud.database.add(path, document).then(
+  syncContactToFirebase = (document: object): void => {
+    addContact(document).then(
       () => undefined,
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
-  syncProductToFirebase = (document: WriteData): void => {
-    const path = userCollection(firebaseTableName.userProducts, currentUid(), firebaseTableName.products);
-    cloud.database.add(path, document).then(
-      () => console.log('Saved successfully'),
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+  syncProductToFirebase = (document: object): void => {
+    addProduct(document).then(
+      () => logger.log('Saved successfully'),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
@@ -139,7 +144,7 @@ export class Home extends React.Component<Props, State> {
     try {
       await cloud.auth.signOut();
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return;
     }
     this.props.dispatch(logout());
@@ -165,6 +170,7 @@ export class Home extends React.Component<Props, State> {
 
   renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
     <HomeTabBar
+      ref={this.tabBar}
       onScanClick={() => void this.btnShowCamera()}
       onTabItemSelect={this.onTabItemClick}
       jumpTo={jumpTo}
@@ -174,6 +180,7 @@ export class Home extends React.Component<Props, State> {
   render(): React.ReactNode {
     return (
       <View style={styles.container} testID="home">
+        <OfflineBanner />
         <TabView
           navigationState={this.state}
           renderScene={this.renderScene}
