@@ -55,10 +55,7 @@ try {
     );
     await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode())));
     mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(
-      join(root, name),
-      await page.screenshot({ omitBackground: ground === null, type: 'png' }),
-    );
+    writeFileSync(join(root, name), await page.screenshot({ omitBackground: ground === null, type: 'png' }));
     await context.close();
     console.log(`${name}: ${size}×${size}`);
   }

@@ -52,7 +52,11 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 function filesHash(dir) {
   const hash = createHash('sha256');
-  for (const file of findFiles(dir, () => true)) hash.update(file).update('\0').update(readFileSync(join(root, file)));
+  for (const file of findFiles(dir, () => true))
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(root, file)));
   return hash.digest('hex').slice(0, 16);
 }
 
