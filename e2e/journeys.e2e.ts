@@ -312,11 +312,12 @@ test('offline: two cards and a product scanned without the cloud, the app closed
     product: await sampleCodePicture(app.browser, app, 'product-nimbus-air-purifier'),
   };
   try {
-    // With no network before the scanner was ever opened, its camera can't be fetched: it says so, and the app
-    // stays. (A phone has the camera on board; a browser fetches it the first time.)
+    // With no network before the scanner was ever opened, its camera still opens: the app's service worker kept
+    // it at the first visit, as a phone has it on board.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     await context.setOffline(true);
     await openScanner(page);
-    await page.getByTestId('camera-load-failed').waitFor();
+    await page.getByTestId('qr-camera').waitFor();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByTestId('home').waitFor();
     await context.setOffline(false);

@@ -294,35 +294,37 @@ describe('the installed app', () => {
         html.replace('<head>', '<head><meta name="version" content="next">'),
       );
       unlinkSync(join(webRoot, chunk));
+      const isNext = (p: Page) => p.evaluate(() => document.querySelector('meta[name="version"]') !== null);
 
-      // A second window opens, and the browser looks for a new version (as it does at launches, when it sees
-      // fit): it installs and waits, because the old version's windows are still open.
-      const second = await context.newPage();
-      await second.goto(ownServer.url);
-      await loginShown(second);
-      await second.evaluate(async () => {
+      // The browser looks for a new version (as it does at launches, when it sees fit): it installs and waits.
+      await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await eventually(() =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
       );
-      const version = (p: Page) => p.evaluate(() => document.querySelector('meta[name="version"]') !== null);
-      assert.equal(await version(second), false, 'the second window still runs the old version');
-      // The old page can still load its code that the new version no longer has.
-      assert.equal(await page.evaluate(async (address) => (await fetch(address)).status, chunk), 200);
-
-      // Now the one window left: its next launch (a reload) takes the new version.
-      await second.close();
-      // (Once the browser has let the closed window go.)
-      await eventually(async () => (await windowsOfTheApp(context)) === 1);
+      // A reload is not a launch: the page stays on its version, whose code is all there, the dropped chunk too.
       await page.reload();
-      // The page starts once more, on the new version, by itself.
-      await eventually(() => version(page));
       await loginShown(page);
-      assert.equal(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
-        false,
-      );
+      assert.equal(await isNext(page), false);
+      assert.equal(await page.evaluate(async (address) => (await fetch(address)).status, chunk), 200);
+      const second = await context.newPage();
+      await second.goto(ownServer.url);
+      await loginShown(second);
+      assert.equal(await isNext(second), false, 'a second window opens on the running version too');
+
+      // Every window closed, the app opened again: the new version.
+      await second.close();
+      await page.close();
+      let next: Page | null = null;
+      await eventually(async () => {
+        // Until the browser has let the old version go, a window opened takes it up again: close and retry.
+        await next?.close();
+        next = await context.newPage();
+        await next.goto(ownServer.url);
+        return isNext(next);
+      });
+      await loginShown(next!);
     } finally {
       await context.close();
       await ownServer.close();

@@ -29,6 +29,3 @@ export const PDF_FONTS_CACHE_PREFIX = 'zorvan-pdf-fonts-';
 export const CONFIG_CACHE = 'zorvan-config';
 /** Waited for before the kept copy of the config is used (a network that answers nothing). */
 export const CONFIG_NETWORK_TIMEOUT_SECONDS = 2;
-
-/** Asked by a page at launch when a newer version is waiting; taken only when that page is the app's one window. */
-export const TAKE_OVER_MESSAGE = 'zorvan:take-over';

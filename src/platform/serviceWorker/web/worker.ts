@@ -3,8 +3,8 @@
 // the app opens without the network after one visit.
 //
 // A new version installs beside the running one and waits: it takes over when every window of the app has
-// closed, so an open page never loses the code it may still load (its lazy chunks are in the old version's
-// cache only). At launch, a page that is the app's only window may ask a waiting version to take over at once.
+// closed, at the next launch, so an open page never loses the code it may still load (its lazy chunks are in
+// the old version's cache only). It never skips that wait: a reload is not a launch.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -32,7 +32,6 @@ import {
   CONFIG_PATH,
   PDF_FONTS_CACHE_PREFIX,
   PDF_FONTS_PATH,
-  TAKE_OVER_MESSAGE,
   isAppPage,
 } from './routes';
 
@@ -43,16 +42,9 @@ interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
-interface MessageEventLike extends ExtendableEventLike {
-  data: unknown;
-}
-
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
-  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<unknown[]> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -126,14 +118,5 @@ scope.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       ),
-  );
-});
-
-scope.addEventListener('message', (event) => {
-  if (event.data !== TAKE_OVER_MESSAGE) return;
-  event.waitUntil(
-    scope.clients
-      .matchAll({ type: 'window', includeUncontrolled: true })
-      .then((windows) => (windows.length <= 1 ? scope.skipWaiting() : undefined)),
   );
 });
