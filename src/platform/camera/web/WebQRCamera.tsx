@@ -6,8 +6,8 @@ import { AppStrings } from '../../../resources/AppStrings';
 import { AppText } from '../../../ui/AppText';
 import { ScanFrameMask } from '../ScanFrameMask';
 import type { QRCameraViewProps } from '../types';
-import { decodeQRCode, warmUpDecoder } from './decoderClient';
-import { frameRegion } from './frameRegion';
+import { decodeFrame, decodePicture, warmUpDecoder } from './decoderClient';
+import { framePlan } from './frameRegion';
 
 // The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
 // Without a usable camera it says why and offers a picture of the code instead, decoded by the same worker.
@@ -72,6 +72,8 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
   stream: MediaStream | null = null;
   timer: ReturnType<typeof setTimeout> | null = null;
   stopped = false;
+  /** Frames read so far: each takes the next decoding strategy. */
+  frameIndex = 0;
 
   componentDidMount(): void {
     warmUpDecoder();
@@ -132,13 +134,14 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
       return;
     }
     try {
-      const region = frameRegion(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
-      const bitmap = await createImageBitmap(video, region.sx, region.sy, region.sw, region.sh, {
-        resizeWidth: region.width,
-        resizeHeight: region.height,
-        resizeQuality: 'medium',
-      });
-      const result = await decodeQRCode(bitmap);
+      const plan = framePlan(
+        this.frameIndex++,
+        video.videoWidth,
+        video.videoHeight,
+        video.clientWidth,
+        video.clientHeight,
+      );
+      const result = await decodeFrame(video, plan);
       if (this.stopped) return;
       if (result.text !== null) this.props.onDetectQRCode({ data: result.text });
     } catch (error) {
@@ -163,7 +166,7 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
     let text = '';
     try {
       if (file.size > MAX_IMAGE_FILE_BYTES) throw new Error('The picture is too large');
-      text = (await decodeQRCode(await bitmapOfFile(file))).text ?? '';
+      text = (await decodePicture(await bitmapOfFile(file))).text ?? '';
     } catch (error) {
       console.log('Error ::', error);
     }
