@@ -27,6 +27,8 @@ import { startBenchApp, webBundles } from './scan-common';
 import { figure } from './figures';
 
 const BURST = 30;
+/** Frames on which every strategy is decoded: every order of them is scored on these. */
+const FULL_FRAMES = 12;
 /** The camera view of the scanner on a 412×915 phone screen, as laid out in the browser. */
 export const PHONE_VIEW = { width: 412, height: 760 };
 const PAGES = 4;
@@ -36,6 +38,7 @@ const { values: args } = parseArgs({
     seed: { type: 'string', default: '20261' },
     cases: { type: 'string', default: '10' },
     pictures: { type: 'string' },
+    verbose: { type: 'boolean', default: false },
   },
 });
 const SEED = Number(args.seed);
@@ -84,8 +87,13 @@ async function pageBundle(): Promise<string> {
 }
 
 /** Frames to the first read (1 = the first frame) when frame f gets order[(f + offset) % n], or null. */
-function firstRead(result: CaseResult, order: readonly string[], offset: number): number | null {
-  for (let f = 0; f < BURST; f += 1) {
+function firstRead(
+  result: CaseResult,
+  order: readonly string[],
+  offset: number,
+  frames: number,
+): number | null {
+  for (let f = 0; f < frames; f += 1) {
     if (result.reads[order[(f + offset) % order.length]][f]) return f + 1;
   }
   return null;
@@ -100,13 +108,15 @@ interface Score {
 }
 
 // Every offset of the order counts: the camera loop has run for a while when the code appears.
-function score(results: readonly CaseResult[], order: readonly string[]): Score {
+function score(results: readonly CaseResult[], order: readonly string[], within = BURST): Score {
   const frames: (number | null)[] = [];
   for (const result of results) {
-    for (let offset = 0; offset < order.length; offset += 1) frames.push(firstRead(result, order, offset));
+    for (let offset = 0; offset < order.length; offset += 1) {
+      frames.push(firstRead(result, order, offset, within));
+    }
   }
   const read = frames.filter((f) => f !== null).length;
-  const meanFrames = frames.reduce<number>((sum, f) => sum + (f ?? BURST), 0) / frames.length;
+  const meanFrames = frames.reduce<number>((sum, f) => sum + (f ?? within), 0) / frames.length;
   return { read, total: frames.length, meanFrames, frames };
 }
 
@@ -187,7 +197,13 @@ async function main(): Promise<void> {
       pages.push(page);
     }
     const strategies = Object.keys(STRATEGIES) as StrategyName[];
-    const options: PageOptions = { strategies, burst: BURST, view: PHONE_VIEW };
+    const options: PageOptions = {
+      strategies,
+      order: FRAME_STRATEGY_ORDER,
+      burst: BURST,
+      fullFrames: FULL_FRAMES,
+      view: PHONE_VIEW,
+    };
 
     if (args.pictures) {
       mkdirSync(args.pictures, { recursive: true });
@@ -214,24 +230,40 @@ async function main(): Promise<void> {
         `bursts of ${BURST} frames, the ${PHONE_VIEW.width}x${PHONE_VIEW.height} phone view's strip`,
     );
     const results = await runAll(pages, corpus, options);
-    console.log(`  decoded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const total = (key: 'renderMs' | 'decodeMs' | 'jsqrMs') =>
+      (results.reduce((sum, r) => sum + r[key], 0) / 1000).toFixed(0);
+    console.log(
+      `  done in ${((Date.now() - started) / 1000).toFixed(0)} s on ${PAGES} pages ` +
+        `(drawing ${total('renderMs')} s, app decoder ${total('decodeMs')} s, jsQR ${total('jsqrMs')} s)`,
+    );
+    if (args.verbose) {
+      for (const result of results) {
+        const readers = strategies.filter((name) => result.reads[name].some(Boolean));
+        console.log(
+          `  ${result.id.padEnd(18)} ${readers.join(' ') || '-'}  jsQR ${result.jsqrFirst + 1 || '-'}`,
+        );
+      }
+    }
 
     const byCategory = (category: string) => results.filter((_, i) => corpus[i].category === category);
     const appOrder = FRAME_STRATEGY_ORDER;
 
     // Each strategy alone, on every frame.
-    console.log('\nEach strategy alone (every frame):');
+    console.log(`\nEach strategy alone, on every one of the first ${FULL_FRAMES} frames:`);
     for (const name of strategies) {
-      const s = score(results, [name]);
+      const s = score(results, [name], FULL_FRAMES);
       console.log(
         `  ${name.padEnd(10)} read ${pct(s.read, s.total).padStart(7)}  mean frames ${s.meanFrames.toFixed(2)}`,
       );
     }
 
     const ranked = permutations(strategies)
-      .map((order) => ({ order, ...score(results, order) }))
+      .map((order) => ({ order, ...score(results, order, FULL_FRAMES) }))
       .sort((a, b) => b.read - a.read || a.meanFrames - b.meanFrames);
-    console.log('\nOrders of strategies, one per frame (best first; every starting frame counted):');
+    console.log(
+      `\nOrders of strategies, one per frame, on the first ${FULL_FRAMES} frames ` +
+        '(best first; every starting frame counted):',
+    );
     for (const entry of ranked.slice(0, 8)) {
       console.log(
         `  ${entry.order.join(' > ').padEnd(58)} read ${pct(entry.read, entry.total).padStart(7)}  ` +
@@ -239,11 +271,12 @@ async function main(): Promise<void> {
       );
     }
     const appRank = ranked.findIndex((entry) => entry.order.join() === appOrder.join());
-    const chosen = ranked[appRank];
     console.log(
       `  the app's order, ${appOrder.join(' > ')}: rank ${appRank + 1} of ${ranked.length}, ` +
-        `read ${pct(chosen.read, chosen.total)}, mean frames ${chosen.meanFrames.toFixed(2)}`,
+        `read ${pct(ranked[appRank].read, ranked[appRank].total)}, ` +
+        `mean frames ${ranked[appRank].meanFrames.toFixed(2)}`,
     );
+    const chosen = score(results, appOrder);
 
     console.log('\nPer category: read within the burst, median frames to the first read');
     console.log(`  ${'category'.padEnd(14)} ${'app decoder'.padEnd(22)} jsQR`);

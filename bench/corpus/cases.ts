@@ -84,6 +84,7 @@ function ordinary(random: Random, aim: Aim, category: Category): Draft {
     paper: random.int(215, 240),
     logo: 0,
     scratch: false,
+    stain: null,
     screenPitch: 0,
     gain: random.between(0.9, 1.05),
     lift: 0,
@@ -122,7 +123,7 @@ const TROUBLE: Record<Category, (draft: Draft, random: Random, aim: Aim, index: 
       d.glare.push({
         x: r.between(-0.3, 0.3),
         y: r.between(-0.3, 0.3),
-        radius: r.between(0.15, 0.3),
+        radius: r.between(0.1, 0.22),
         peak: r.between(160, 255),
       });
     }
@@ -134,21 +135,23 @@ const TROUBLE: Record<Category, (draft: Draft, random: Random, aim: Aim, index: 
     d.cx = aim.strip.x + aim.strip.width / 2 + r.between(-10, 10);
     d.cy = 360 + r.between(-15, 15);
   },
-  // On a cup or a bottle: wrapped on a cylinder whose radius is 0.55 to 1 symbol side.
+  // On a cup or a bottle: wrapped on a cylinder whose radius is 0.75 to 1.5 symbol sides (the symbol goes 40°
+  // to 75° round it).
   curved: (d, r) => {
-    d.curve = r.between(0.55, 1.0);
+    d.curve = r.between(0.75, 1.5);
     d.tiltY = 0;
   },
-  // A logo over the centre (a quarter of the side, with the highest error correction), or worn print: 3-6 % of
-  // the data modules wrong and a scratch across.
+  // A logo over the centre (a fifth to a quarter of the side, with the highest error correction), or worn
+  // print: a patch where the ink is gone (3-5 % of the symbol), a scratch across, 1-2 % of the data modules wrong.
   damaged: (d, r, _, i) => {
     if (i % 2 === 0) {
       d.level = 'H';
       d.logo = r.between(0.2, 0.28);
     } else {
       d.level = 'Q';
-      d.flip = r.between(0.03, 0.06);
+      d.flip = r.between(0.01, 0.02);
       d.scratch = true;
+      d.stain = { u: r.between(-0.15, 0.25), v: r.between(-0.15, 0.25), radius: r.between(0.1, 0.125) };
     }
   },
   // A long vCard: version 15 and above, the symbol up to the strip's width.

@@ -8,19 +8,27 @@ import { FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './spec';
 
 export interface PageOptions {
   strategies: StrategyName[];
+  /** The app's order: after `fullFrames`, only the strategies it needs are decoded. */
+  order: readonly StrategyName[];
   burst: number;
+  /** Frames on which every strategy is decoded, so that every order can be scored on them. */
+  fullFrames: number;
   view: { width: number; height: number };
 }
 
 export interface CaseResult {
   id: string;
-  /** Per strategy, per frame: read with the right text. */
+  /** Per strategy, per frame: read with the right text (false where it was not decoded). */
   reads: Record<string, boolean[]>;
   /** Reads that gave another text than the code's. */
   misreads: number;
   /** The first frame jsQR read, or -1. */
   jsqrFirst: number;
   jsqrMisreads: number;
+  /** Where the time went, ms. */
+  renderMs: number;
+  decodeMs: number;
+  jsqrMs: number;
 }
 
 let jsqr: Worker | null = null;
@@ -56,20 +64,54 @@ async function runCase(spec: CaseSpec, options: PageOptions): Promise<CaseResult
   let jsqrFirst = -1;
   let jsqrMisreads = 0;
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  const { order } = options;
+  // Offsets of the app's order (the frame its loop was at when the code came) not read yet.
+  const unread = new Set(order.map((_, offset) => offset));
+  let renderMs = 0;
+  let decodeMs = 0;
+  let jsqrMs = 0;
+  // One frame is decoded while the next is drawn: the decoders take their own copy of the frame when asked.
+  let inFlight: Promise<void> | null = null;
   for (let k = 0; k < options.burst; k += 1) {
+    const started = performance.now();
     renderFrame(spec, k, canvas, { x: strip.x, width: strip.width });
-    for (const plan of plans) {
-      const { text } = await decodeFrame(canvas, plan);
-      reads[plan.strategy].push(text === spec.text);
-      if (text !== null && text !== spec.text) misreads += 1;
-    }
-    if (jsqrFirst < 0) {
-      const text = await jsqrRead(context.getImageData(strip.x, strip.y, strip.width, strip.height));
-      if (text === spec.text) jsqrFirst = k;
-      else if (text !== null) jsqrMisreads += 1;
-    }
+    renderMs += performance.now() - started;
+    await inFlight;
+    if (unread.size === 0 && jsqrFirst >= 0 && k >= options.fullFrames) break;
+    const wanted =
+      k < options.fullFrames
+        ? new Set(options.strategies)
+        : new Set([...unread].map((offset) => order[(k + offset) % order.length]));
+    const decodeStarted = performance.now();
+    const decodes = plans.map((plan) => (wanted.has(plan.strategy) ? decodeFrame(canvas, plan) : null));
+    const jsqrStarted = performance.now();
+    const jsqrText =
+      jsqrFirst < 0
+        ? jsqrRead(context.getImageData(strip.x, strip.y, strip.width, strip.height)).then((text) => {
+            jsqrMs += performance.now() - jsqrStarted;
+            return text;
+          })
+        : null;
+    inFlight = (async () => {
+      for (const [i, plan] of plans.entries()) {
+        const decoded = decodes[i];
+        const text = decoded ? (await decoded).text : null;
+        reads[plan.strategy][k] = text === spec.text;
+        if (text !== null && text !== spec.text) misreads += 1;
+      }
+      decodeMs += performance.now() - decodeStarted;
+      for (const offset of [...unread]) {
+        if (reads[order[(k + offset) % order.length]][k]) unread.delete(offset);
+      }
+      const text = await jsqrText;
+      if (jsqrText && jsqrFirst < 0) {
+        if (text === spec.text) jsqrFirst = k;
+        else if (text !== null) jsqrMisreads += 1;
+      }
+    })();
   }
-  return { id: spec.id, reads, misreads, jsqrFirst, jsqrMisreads };
+  await inFlight;
+  return { id: spec.id, reads, misreads, jsqrFirst, jsqrMisreads, renderMs, decodeMs, jsqrMs };
 }
 
 /** The strips of frame 0 of `specs`, side by side at half size with their names: a PNG to look at. */

@@ -90,6 +90,13 @@ function cardColour(spec: CaseSpec, u: number, v: number, out: RGB): boolean {
     value = spec.ink;
   }
   if (spec.scratch && Math.abs(0.35 * u - v + 0.1 * half) < 0.4) value = spec.paper;
+  if (
+    spec.stain &&
+    (u - spec.stain.u * spec.size) ** 2 + (v - spec.stain.v * spec.size) ** 2 <
+      (spec.stain.radius * spec.size) ** 2
+  ) {
+    value = spec.paper;
+  }
   if (spec.logo > 0) {
     const logoHalf = (spec.logo * spec.size) / 2;
     if (Math.abs(u) < logoHalf && Math.abs(v) < logoHalf) {
@@ -177,7 +184,8 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
     ...rotation(spec.tiltX + shake.gaussian() * 0.5, spec.tiltY + shake.gaussian() * 0.5),
     radius: spec.curve * side,
   };
-  const reach = (spec.size / 2 + (spec.screenPitch > 0 ? 12 : QUIET + CARD)) * pose.scale * 1.6 * Math.SQRT2;
+  // The card's half diagonal, with room for a slant's near side to come closer.
+  const reach = (spec.size / 2 + (spec.screenPitch > 0 ? 12 : QUIET + CARD)) * pose.scale * 1.2 * Math.SQRT2;
   const x0 = Math.max(0, Math.min(columns.x, Math.floor(pose.cx - reach)));
   const x1 = Math.min(FRAME_WIDTH, Math.max(columns.x + columns.width, Math.ceil(pose.cx + reach)));
   const width = x1 - x0;
@@ -282,14 +290,14 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
     state >>>= 0;
     return state / 4294967296;
   };
-  // Sums of uniforms stand in for Gaussian noise at a fraction of the cost.
-  const normal = (): number => (uniform() + uniform() + uniform() + uniform() - 2) * 1.732;
+  // Sums of uniforms stand in for Gaussian noise at a fraction of the cost: brightness noise, and less of it
+  // in colour.
   const sigma = spec.noise;
   for (let at = 0; at < g.length; at += 4) {
-    const luma = normal() * sigma;
-    g[at] += luma + normal() * sigma * 0.3;
-    g[at + 1] += luma + normal() * sigma * 0.3;
-    g[at + 2] += luma + normal() * sigma * 0.3;
+    const luma = (uniform() + uniform() + uniform() - 1.5) * 2 * sigma;
+    g[at] += luma + (uniform() - 0.5) * sigma;
+    g[at + 1] += luma + (uniform() - 0.5) * sigma;
+    g[at + 2] += luma + (uniform() - 0.5) * sigma;
   }
   context.putImageData(grain, x0, 0);
 }

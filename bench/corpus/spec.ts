@@ -50,6 +50,8 @@ export interface CaseSpec {
   logo: number;
   /** A scratch across the symbol, light on dark modules. */
   scratch: boolean;
+  /** A worn patch where the ink is gone, in symbol sides from the centre. */
+  stain: { u: number; v: number; radius: number } | null;
   /** Shown on a monitor: screen pixels per module; 0 for print. */
   screenPitch: number;
   /** Exposure: brightness = value × gain + lift, clipped. */

@@ -104,6 +104,7 @@ export const AppStrings = {
   scanFromImageFile: 'Scan from an image file',
   browserSettingsHelp:
     "Your browser keeps this site's permissions: open the site settings (the icon at the left of the address bar), allow access, then try again.",
+  noQRCodeInPicture: 'No QR code found in this picture.',
 } as const;
 
 export type AppStringKey = keyof typeof AppStrings;

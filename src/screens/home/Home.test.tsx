@@ -6,6 +6,7 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
+import { parseVCard } from '../../services/vCardParser';
 import { logout, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
@@ -237,11 +238,13 @@ describe('Home storing what was scanned', () => {
   it('storeContact stores the mapped card with the server time, even a card with none of the nine keys', async () => {
     const home = React.createRef<Home>();
     await showHome(home);
+    // As the scanner hands a card over: its text and the properties it parsed.
+    const store = (text: string) => home.current!.storeContact(text, parseVCard(text).data);
     act(() => {
-      home.current!.storeContact(
+      store(
         'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann Lee\r\nTEL;TYPE=cell:+1 555\r\nBDAY:2000-01-01\r\nEND:VCARD\r\n',
       );
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
+      store('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
     });
     await waitFor(async () => expect(await stored(`userContacts/${uid()}/contacts`)).toHaveLength(2));
     const docs = await stored(`userContacts/${uid()}/contacts`);
@@ -260,7 +263,8 @@ describe('Home storing what was scanned', () => {
     jest.spyOn(w.memory.cloud.database, 'add').mockRejectedValue(new Error('denied'));
     act(() => {
       home.current!.storeProduct({ isError: 0, title: 'x' });
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD');
+      const card = 'BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD';
+      home.current!.storeContact(card, parseVCard(card).data);
     });
     await waitFor(() =>
       expect(jest.mocked(console.log).mock.calls.filter((c) => c[0] === 'Error in Sync DB ::')).toHaveLength(

@@ -14,7 +14,7 @@ import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { parseVCard } from '../../services/vCardParser';
+import type { VCardPropertyMap } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
 import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
@@ -88,8 +88,9 @@ export class Home extends React.Component<Props, State> {
     displayPermissionAlert(AppStrings.permissionAlert, () => OpenAppSettings.open());
   };
 
-  storeContact = (vCardText: string): void => {
-    this.syncContactToFirebase(newContactDocument(parseVCard(vCardText).data));
+  // The scanner hands over the card it parsed along with its text: it is not parsed twice.
+  storeContact = (_vCardText: string, properties: VCardPropertyMap): void => {
+    this.syncContactToFirebase(newContactDocument(properties));
   };
 
   storeProduct = (answer: Record<string, unknown>): void => {

@@ -47,6 +47,7 @@ export const STRATEGIES: Readonly<Record<StrategyName, DecodeStrategy>> = {
 export const FRAME_STRATEGY_ORDER: readonly StrategyName[] = [
   'plain',
   'inverted',
+  'wide',
   'upscaled',
   'denoised',
   'histogram',
