@@ -7,10 +7,9 @@
 // node --import tsx bench/scan-corpus.ts [--seed N] [--cases N] [--pictures DIR]
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {
@@ -20,17 +19,15 @@ import {
 } from '../src/platform/camera/web/decodeStrategies';
 import { planFor } from '../src/platform/camera/web/frameRegion';
 import { scanWindow } from '../src/platform/camera/scanWindow';
-import { makeCorpus, type Aim } from './corpus/cases';
-import type { CaseResult, PageOptions } from './corpus/page';
-import { CATEGORIES, FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './corpus/spec';
-import { startBenchApp, webBundles } from './scan-common';
+import { makeCorpus, type Aim } from './scan/cases';
+import type { CaseResult, PageOptions } from './scan/corpusPage';
+import { CATEGORIES, FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './scan/spec';
+import { bundleBenchPage, openBenchPage, PHONE_VIEW, startBenchApp, webBundles } from './scan-common';
 import { figure } from './figures';
 
 const BURST = 30;
 /** Frames on which every strategy is decoded: every order of them is scored on these. */
 const FULL_FRAMES = 12;
-/** The camera view of the scanner on a 412×915 phone screen, as laid out in the browser. */
-export const PHONE_VIEW = { width: 412, height: 760 };
 const PAGES = 4;
 
 const { values: args } = parseArgs({
@@ -61,29 +58,6 @@ function aim(): Aim {
     strip: { x: strip.x, width: strip.width },
     window: { x: originX + window.left / cover, y: originY + window.top / cover, side: window.side / cover },
   };
-}
-
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [resolve(__dirname, 'corpus', 'page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'decoder-worker',
-        setup(plugin) {
-          plugin.onResolve({ filter: /\/createDecoderWorker$/ }, () => ({
-            path: resolve(__dirname, 'corpus', 'decoderWorkerStub.ts'),
-          }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0].text;
 }
 
 /** Frames to the first read (1 = the first frame) when frame f gets order[(f + offset) % n], or null. */
@@ -172,20 +146,11 @@ async function main(): Promise<void> {
   try {
     const worker = webBundles(webRoot).find((name) => name.startsWith('qrDecoder-'));
     if (!worker) throw new Error('No decoder worker in the web build');
-    const script = await pageBundle();
+    const script = await bundleBenchPage('corpusPage.ts');
     const jsqrSource = JSQR_WORKER(readFileSync(join('node_modules', 'jsqr', 'dist', 'jsQR.js'), 'utf8'));
     const pages: Page[] = [];
     for (let i = 0; i < PAGES; i += 1) {
-      const context = await app.browser.newContext();
-      const page = await context.newPage();
-      await page.route(`${app.url}/bench`, (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>corpus</title><body></body>',
-        }),
-      );
-      await page.goto(`${app.url}/bench`);
-      await page.addScriptTag({ content: script });
+      const page = await openBenchPage(app, script);
       await page.evaluate(
         ([url, source]) =>
           (globalThis as unknown as { __corpus: { setUp(u: string, s: string): void } }).__corpus.setUp(

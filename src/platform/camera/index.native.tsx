@@ -51,6 +51,9 @@ export const qrPictures: QRPictures = {
   takeShared: async () => null,
 };
 
+/** The phone app carries its scanner with it. */
+export function prefetchScanner(): void {}
+
 const styles = StyleSheet.create({
   container: { backgroundColor: '#000000', overflow: 'hidden' },
 });

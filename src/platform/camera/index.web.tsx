@@ -105,3 +105,41 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
 });
+
+/** Where the build lists the scanner's files (scripts/lib/scannerFiles.mjs writes it). */
+const SCANNER_FILES = '/scanner-files.json';
+
+let prefetching: Promise<void> | null = null;
+
+async function fetchScannerFiles(): Promise<void> {
+  await loadWebQRCamera();
+  const response = await fetch(SCANNER_FILES, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${SCANNER_FILES}: ${response.status}`);
+  const { files } = (await response.json()) as { files?: unknown };
+  for (const file of Array.isArray(files) ? files : []) {
+    // Only this site's own files; read whole so that the browser keeps them.
+    if (typeof file === 'string' && file.startsWith('/') && !file.startsWith('//')) {
+      await (await fetch(file)).arrayBuffer();
+    }
+  }
+}
+
+/**
+ * Fetches the scanner (its camera chunk, decoder worker and .wasm) when the browser is idle, so that it opens
+ * without a connection later. Once per page; a fetch that failed is tried again at the next call.
+ */
+export function prefetchScanner(): void {
+  if (prefetching) return;
+  prefetching = new Promise<void>((resolve) => {
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
+        : (run: () => void) => setTimeout(run, 1000);
+    idle(resolve);
+  })
+    .then(fetchScannerFiles)
+    .catch((error: unknown) => {
+      logger.log('Error ::', error);
+      prefetching = null;
+    });
+}

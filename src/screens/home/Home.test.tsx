@@ -14,6 +14,7 @@ import { renderHome } from '../../testing/homeNavigator';
 import { permissions } from '../../platform/permissions';
 import { isTimestamp } from '../../platform/cloud';
 import { RouteNames } from '../../navigation/RouteNames';
+import { requestSharedPictureScan, takeSharedPictureScanRequest } from '../../navigation/sharedPicture';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import type { ScreenComponent } from '../../app/stacks';
 import type { Home } from './Home';
@@ -204,6 +205,21 @@ describe('Home scan button', () => {
       expect(w.shown).toEqual([]);
     },
   );
+
+  it('opened at the shared-picture address, it opens the scanner on that picture at once, camera or not, once', async () => {
+    const request = jest.spyOn(permissions, 'requestCamera');
+    requestSharedPictureScan();
+    const home = React.createRef<Home>();
+    renderHome(w, home, { [RouteNames.QRCodeScanner]: ScannerStandIn });
+    await waitFor(() => expect(w.routeTrail()).toEqual(['ContactNavigation', 'QRCodeScanner']));
+    expect(scannerParams.at(-1)).toEqual({
+      onBusinessCardScan: home.current?.storeContact,
+      onProductScan: home.current?.storeProduct,
+      picture: 'shared',
+    });
+    expect(request).not.toHaveBeenCalled();
+    expect(takeSharedPictureScanRequest()).toBe(false);
+  });
 });
 
 describe('Home storing what was scanned', () => {

@@ -18,6 +18,7 @@ jest.mock('../../platform/camera', () => ({
     return <MockView testID="qr-camera">{props.children}</MockView>;
   },
   qrPictures: { pick: jest.fn(), takeShared: jest.fn() },
+  prefetchScanner: () => undefined,
 }));
 const detect = (detection: QRDetection | null) => mockCamera.detect!(detection);
 

@@ -134,9 +134,74 @@ function reduced(lum: Float32Array, w: number, h: number, factor: number): Pixel
   return grey(sums, width, height);
 }
 
+// The two scales the camera's strategies use, in integers straight from RGBA: a frame's worth of pixels has to
+// go through them in a few milliseconds. Brightness as (R + 2G + B) / 4.
+function halved(source: Pixels): Pixels {
+  const { data: rgba, width: w } = source;
+  const width = Math.floor(w / 2);
+  const height = Math.floor(source.height / 2);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const row = w * 4;
+  for (let y = 0; y < height; y += 1) {
+    let p = y * 2 * row;
+    let q = y * width * 4;
+    for (let x = 0; x < width; x += 1, p += 8, q += 4) {
+      const sum =
+        rgba[p] +
+        2 * rgba[p + 1] +
+        rgba[p + 2] +
+        rgba[p + 4] +
+        2 * rgba[p + 5] +
+        rgba[p + 6] +
+        rgba[p + row] +
+        2 * rgba[p + row + 1] +
+        rgba[p + row + 2] +
+        rgba[p + row + 4] +
+        2 * rgba[p + row + 5] +
+        rgba[p + row + 6];
+      const value = sum >> 4;
+      data[q] = value;
+      data[q + 1] = value;
+      data[q + 2] = value;
+      data[q + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+function doubled(source: Pixels): Pixels {
+  const { data: rgba, width: w, height: h } = source;
+  const lum = new Uint16Array(w * h);
+  for (let i = 0, p = 0; i < lum.length; i += 1, p += 4) lum[i] = rgba[p] + 2 * rgba[p + 1] + rgba[p + 2];
+  const width = w * 2;
+  const height = h * 2;
+  const data = new Uint8ClampedArray(width * height * 4);
+  // Each new pixel lies a quarter of the way between two old ones: weights 3 and 1, both ways (sum 16, and 4
+  // more for the brightness formula).
+  for (let y = 0; y < height; y += 1) {
+    const near = Math.min(h - 1, y >> 1);
+    const far = y & 1 ? Math.min(h - 1, near + 1) : Math.max(0, near - 1);
+    const a = near * w;
+    const b = far * w;
+    let q = y * width * 4;
+    for (let x = 0; x < width; x += 1, q += 4) {
+      const nx = Math.min(w - 1, x >> 1);
+      const fx = x & 1 ? Math.min(w - 1, nx + 1) : Math.max(0, nx - 1);
+      const value = (9 * lum[a + nx] + 3 * lum[a + fx] + 3 * lum[b + nx] + lum[b + fx]) >> 6;
+      data[q] = value;
+      data[q + 1] = value;
+      data[q + 2] = value;
+      data[q + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
 /** The picture scaled by `factor`, in grey: the reader looks at brightness only. */
 export function scalePixels(source: Pixels, factor: number): Pixels {
   if (Math.abs(factor - 1) < 1e-6) return source;
+  if (factor === 0.5) return halved(source);
+  if (factor === 2) return doubled(source);
   const lum = luminance(source);
   return factor > 1
     ? enlarged(lum, source.width, source.height, factor)

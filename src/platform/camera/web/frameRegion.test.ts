@@ -28,8 +28,8 @@ describe('planFor', () => {
     });
     const window = plan('upscaled');
     expect(window.scale).toBe(2);
-    // The mask's window: 70 % of the view's width, centred, a little above the middle, inside the strip.
-    expect(window.rect).toEqual({ x: 502, y: 178, width: 272, height: 272 });
+    // The middle of the mask's window (70 % of the view's width, a little above the middle), 256 px at most.
+    expect(window.rect).toEqual({ x: 510, y: 186, width: 256, height: 256 });
     expect(plan('wide')).toEqual({
       strategy: 'wide',
       rect: { x: 0, y: 0, width: 1280, height: 720 },

@@ -9,6 +9,9 @@ import type { PixelRect } from './protocol';
 
 export const MAX_DECODE_SIDE = 960;
 
+/** The largest part of the frame mask's window read at twice its size: what a small code needs around it. */
+export const MAX_WINDOW_SIDE = 256;
+
 export interface FrameRegion {
   sx: number;
   sy: number;
@@ -108,7 +111,11 @@ export function planFor(
   const { region, scale = 1 } = STRATEGIES[strategy];
   let rect: PixelRect;
   if (region === 'window') {
-    rect = windowRect(videoWidth, videoHeight, viewWidth, viewHeight);
+    // A small code is at most a few hundred pixels: scaled up, a larger window would cost more than the view.
+    const window = windowRect(videoWidth, videoHeight, viewWidth, viewHeight);
+    const side = Math.min(window.width, MAX_WINDOW_SIDE);
+    const inset = even((window.width - side) / 2);
+    rect = { x: window.x + inset, y: window.y + inset, width: side, height: side };
   } else if (region === 'frame') {
     rect = evenRect(0, 0, videoWidth, videoHeight, videoWidth, videoHeight);
   } else {
