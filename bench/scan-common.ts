@@ -40,7 +40,7 @@ export const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
 /**
  * The scanner's camera view as the browser lays it out, in CSS pixels: on a 412×915 phone screen and in the
- * phone-wide column of a 1280×800 desktop window (measured in the built app).
+ * phone-wide column of a 1280×800 desktop window (about; as the built app lays them out).
  */
 export const PHONE_VIEW = { width: 412, height: 760 };
 export const DESKTOP_VIEW = { width: 480, height: 645 };
