@@ -44,7 +44,7 @@ import type { AppState } from '../state/types';
 import { AppText } from './AppText';
 import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
-import { LiveListController } from './liveListController';
+import { LiveListController, type LiveListState } from './liveListController';
 import type { LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
 import { logger } from '../services/logger';
@@ -68,9 +68,7 @@ export interface LiveDocumentListProps<E extends LiveEntry> {
   readonly testID?: string;
 }
 
-interface LiveDocumentListState<E extends LiveEntry> {
-  entries: readonly E[];
-}
+type LiveDocumentListState<E extends LiveEntry> = LiveListState<E>;
 
 const connector = connect(
   (state: AppState) => ({
@@ -90,11 +88,11 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
   Props<E>,
   LiveDocumentListState<E>
 > {
-  state: LiveDocumentListState<E> = { entries: [] };
+  state: LiveDocumentListState<E> = { entries: [], waiting: new Set() };
 
   // The listener, the merge and the remove flow; the page only draws what they leave.
   controller = new LiveListController<E>(() => this.props.parameters, {
-    update: (step) => this.setState((state) => ({ entries: step(state.entries) })),
+    update: (step) => this.setState((state) => step(state)),
   });
 
   componentDidMount(): void {
@@ -123,6 +121,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
       entryLabel={this.props.entryLabel}
       onEntryClick={this.props.onEntryClick}
       onRemoveClick={this.btnRemoveClick}
+      waiting={this.state.waiting.has(item._id)}
     />
   );
 
@@ -165,6 +164,7 @@ interface CardProps<E extends LiveEntry> {
   entryLabel: (entry: E) => string;
   onEntryClick: (entry: E) => void;
   onRemoveClick: (_id: string) => void;
+  waiting: boolean;
 }
 
 const pressedStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressed : null);
@@ -199,6 +199,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   entryLabel,
   onEntryClick,
   onRemoveClick,
+  waiting,
 }: CardProps<E>): React.JSX.Element | null {
   let content: React.ReactNode;
   try {
@@ -213,10 +214,23 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
         style={(state) => [styles.cardContent, pressedStyle(state)]}
         onPress={() => onEntryClick(entry)}
         accessibilityRole="button"
-        accessibilityLabel={entryLabel(entry)}
+        accessibilityLabel={
+          waiting ? `${entryLabel(entry)}, ${AppStrings.waitingToBeSent}` : entryLabel(entry)
+        }
         testID="live-list-entry"
       >
         {content}
+        {waiting ? (
+          <AppText
+            size={12}
+            color={AppColors.gray}
+            textAlign="right"
+            mt={verticalScale(4)}
+            testID="waiting-mark"
+          >
+            {AppStrings.waitingToBeSent}
+          </AppText>
+        ) : null}
       </Pressable>
       <View style={styles.rule} />
       <View style={styles.buttonRow}>

@@ -2,15 +2,15 @@ import type { CloudError, DocumentChange, QuerySnapshot } from '../data/userColl
 import { AppStrings } from '../resources/AppStrings';
 import type { AppAction } from '../state/actions';
 import { captureAlerts } from '../testing/capturedAlerts';
-import { LiveListController, type LiveListStore } from './liveListController';
+import { LiveListController, type LiveListState, type LiveListStore } from './liveListController';
 import { ContactListParameters, type LiveDocumentListParameters } from './liveLists';
 import type { LiveEntry } from './mergeDocumentChanges';
 
 afterEach(() => jest.restoreAllMocks());
 
-const added = (id: string, fn: string): DocumentChange => ({
+const added = (id: string, fn: string, hasPendingWrites = false): DocumentChange => ({
   type: 'added',
-  doc: { id, path: `x/${id}`, data: { fn } },
+  doc: { id, path: `x/${id}`, data: { fn }, hasPendingWrites },
 });
 const snapshot = (docChanges: DocumentChange[]): QuerySnapshot => ({
   docChanges,
@@ -19,9 +19,9 @@ const snapshot = (docChanges: DocumentChange[]): QuerySnapshot => ({
 });
 
 function controllerOver(overrides: Partial<LiveDocumentListParameters> = {}) {
-  let entries: readonly LiveEntry[] = [];
-  const update = jest.fn((step: (e: readonly LiveEntry[]) => readonly LiveEntry[]) => {
-    entries = step(entries);
+  let state: LiveListState<LiveEntry> = { entries: [], waiting: new Set() };
+  const update = jest.fn((step: (s: LiveListState<LiveEntry>) => LiveListState<LiveEntry>) => {
+    state = step(state);
   });
   const listeners: { onSnapshot: (s: QuerySnapshot) => void; onError: (e: CloudError) => void }[] = [];
   const detach = jest.fn();
@@ -34,21 +34,24 @@ function controllerOver(overrides: Partial<LiveDocumentListParameters> = {}) {
     ...overrides,
   };
   const controller = new LiveListController(() => parameters, { update });
-  return { controller, update, listeners, detach, entries: () => entries };
+  return { controller, update, listeners, detach, state: () => state };
 }
 
 describe('LiveListController listener', () => {
-  it("merges each snapshot through the collection owner's mapping, and skips one without changes", () => {
+  it("merges each snapshot through the collection owner's mapping, marks unconfirmed ones, skips one without changes", () => {
     const entryOf = jest.fn((doc: { id: string; data: object }) => ({ ...doc.data, _id: doc.id, mark: 1 }));
     const list = controllerOver({ entryOf });
     list.controller.attach();
     list.listeners[0].onSnapshot(snapshot([]));
     expect(list.update).not.toHaveBeenCalled();
-    list.listeners[0].onSnapshot(snapshot([added('1', 'Ann'), added('2', 'Bob')]));
-    expect(list.entries()).toEqual([
-      { _id: '2', fn: 'Bob', mark: 1 },
-      { _id: '1', fn: 'Ann', mark: 1 },
-    ]);
+    list.listeners[0].onSnapshot(snapshot([added('1', 'Ann'), added('2', 'Bob', true)]));
+    expect(list.state()).toEqual({
+      entries: [
+        { _id: '2', fn: 'Bob', mark: 1 },
+        { _id: '1', fn: 'Ann', mark: 1 },
+      ],
+      waiting: new Set(['2']),
+    });
   });
 
   it('detaches once; a listener that cannot start is logged and leaves nothing to detach', () => {

@@ -9,10 +9,18 @@ import { hideActivityLoader, showActivityLoader, type AppAction } from '../state
 import { displayAlert, displayConfirmationAlert } from './alerts';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges } from './mergeDocumentChanges';
+import { waitingAfter } from './waitingEntries';
+
+/** What the page shows: the entries in display order, and which of them the cloud has not confirmed yet. */
+export interface LiveListState<E extends LiveEntry> {
+  readonly entries: readonly E[];
+  /** Entries not yet in the cloud (this device's writes, unconfirmed), marked as waiting. */
+  readonly waiting: ReadonlySet<string>;
+}
 
 /** Where the list lives: one step at a time, each from the list as the previous step left it. */
 export interface LiveListView<E extends LiveEntry> {
-  update(step: (entries: readonly E[]) => readonly E[]): void;
+  update(step: (state: LiveListState<E>) => LiveListState<E>): void;
 }
 
 /** What the remove flow needs of the store, read when the button is pressed. */
@@ -53,7 +61,10 @@ export class LiveListController<E extends LiveEntry> {
   mergeDocumentChanges = (snapshot: QuerySnapshot): void => {
     if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
     const { entryOf } = this.parameters();
-    this.view.update((entries) => mergeDocumentChanges(entries, snapshot, entryOf));
+    this.view.update((state) => ({
+      entries: mergeDocumentChanges(state.entries, snapshot, entryOf),
+      waiting: waitingAfter(state.waiting, snapshot),
+    }));
   };
 
   // The list keeps what it has; nothing is shown.
