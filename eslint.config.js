@@ -27,6 +27,34 @@ const nodeSideZone = {
   from: ['./cloud', './e2e', './scripts'],
   message: 'App code must not import the local cloud, the browser journeys or the scripts.',
 };
+// Each collection has one owner in src/data: its path, its reads and writes. Nothing else names a collection or
+// reaches the database itself, and the shared widgets do not talk to the cloud at all.
+const uiZone = {
+  target: './src/ui',
+  from: './src/platform/cloud',
+  message: 'Widgets reach a collection through its owner in src/data.',
+};
+const dataOwnership = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: "MemberExpression[object.name='cloud'][property.name='database']",
+      message: "The database is reached through a collection's owner in src/data.",
+    },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/resources/AppConstants'],
+          importNames: ['firebaseTableName'],
+          message: 'Collections are named by their owners in src/data.',
+        },
+      ],
+    },
+  ],
+};
 const srcTests = [
   'src/**/*.test.ts',
   'src/**/*.test.tsx',
@@ -62,8 +90,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, nodeSideZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, uiZone, nodeSideZone] }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/data/**', 'src/platform/**', ...srcTests],
+    rules: dataOwnership,
   },
   {
     // Tests may build the app's own navigator and start a local cloud or the emulators.
