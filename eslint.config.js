@@ -6,11 +6,18 @@ const globals = require('globals');
 
 const platformZone = {
   target: './src/platform',
-  from: ['./src/app', './src/screens', './src/state', './src/services'],
+  from: ['./src/app', './src/screens', './src/state'],
   message: 'The platform layer must not depend on the app above it.',
+};
+// The diagnostic log is the one service the facilities use: it imports nothing.
+const platformServicesZone = {
+  ...platformZone,
+  from: './src/services',
+  except: ['./logger.ts'],
 };
 const layerZones = [
   platformZone,
+  platformServicesZone,
   {
     target: './src/navigation',
     from: ['./src/app', './src/screens'],
@@ -101,7 +108,7 @@ module.exports = defineConfig([
   {
     // Tests may build the app's own navigator and start a local cloud or the emulators.
     files: srcTests,
-    rules: { 'import/no-restricted-paths': ['error', { zones: [platformZone] }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [platformZone, platformServicesZone] }] },
   },
   {
     // Node-side code reads its settings from the environment by name.

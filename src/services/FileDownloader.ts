@@ -2,6 +2,7 @@ import { settings } from '../config/settings';
 import { files } from '../platform/files';
 import { stoppedMessage, type DownloadBegin, type DownloadResult } from '../platform/files/types';
 import { accountDocumentsPath, currentAccount, trackAccountTransfer } from './accountFiles';
+import { logger } from './logger';
 import { sha256Hex, utf8Bytes } from './sha256';
 
 // The attachment cache: one file per attachment URL, in the signed-in account's folder, downloaded once and
@@ -131,12 +132,12 @@ function downloadFile(url: string, reports: DownloadReports = {}): AttachmentDow
       jobId = job.jobId;
       result = await job.promise;
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       throw error;
     } finally {
       untrack();
     }
-    console.log('Result complete ::', result);
+    logger.log('Result complete ::', result);
     if (result.statusCode !== 200) throw new Error(downloadFailedMessage);
     return localPath;
   })();

@@ -4,6 +4,7 @@ import { accountCachePath, currentAccount } from './accountFiles';
 import { attachmentsOf, displayText, type ProductDocument } from './ProductDocument';
 
 import { productDetailLabels, type ProductDetailKey } from './productDetailLabels';
+import { logger } from './logger';
 
 export { productDetailLabels, type ProductDetailKey } from './productDetailLabels';
 
@@ -120,14 +121,14 @@ export function pdfFileName(title: unknown): string {
 async function generatePDFOfProduct(product: ProductDocument): Promise<PdfResult> {
   try {
     const html = productHtml(product);
-    console.log('Html Content ::', html);
+    logger.log('Html Content ::', html);
     return await pdf.printToFile({
       html,
       fileName: pdfFileName(product.title),
       directory: `${accountCachePath(currentAccount())}/pdf`,
     });
   } catch (error) {
-    console.log('E ::', error);
+    logger.log('E ::', error);
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 import { cloud } from '../platform/cloud';
 import { files } from '../platform/files';
+import { logger } from './logger';
 import { sha256Hex } from './sha256';
 
 // Every file the app keeps for a user (cached attachments, downloaded contact photos, product PDFs) lives in that
@@ -53,6 +54,6 @@ export async function clearAccountFiles(uid: string | null): Promise<void> {
     files.removeDirectory(accountCachePath(uid)),
   ]);
   for (const result of results) {
-    if (result.status === 'rejected') console.log('Error ::', result.reason);
+    if (result.status === 'rejected') logger.log('Error ::', result.reason);
   }
 }

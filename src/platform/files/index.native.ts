@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { logger } from '../../services/logger';
 import { fileUri, pathOfFileUri } from './fileUris';
 import { progressGate } from './progress';
 import {
@@ -57,7 +58,7 @@ function downloadFile(options: DownloadOptions): DownloadJob {
     if (reason !== null) return;
     reason = message;
     clearTimeout(stallTimer);
-    task.cancelAsync().catch((error: unknown) => console.log('Error ::', error));
+    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
   };
   // Restarted by every report of bytes: a server that goes quiet is given up on.
   const stillAlive = () => {

@@ -23,6 +23,7 @@ import { horizontalPercentageScale, scale, verticalScale } from '../../ui/sizes'
 import { createAttachmentDownload } from './attachmentDownload';
 import type { ProductDetailsParams } from './productDetailsHeaderOptions';
 import { shareProductPdf } from './shareProductPdf';
+import { logger } from '../../services/logger';
 
 export type { ProductDetailsParams } from './productDetailsHeaderOptions';
 
@@ -110,8 +111,8 @@ export default class ProductDetails extends React.Component<Props, State> {
       makeCallOn(displayText(row.value));
     } else if (row.key === 'contactEmail') {
       mail.compose([displayText(row.value)]).then(
-        (report) => console.log('Error ::', report),
-        (error: unknown) => console.log('Error ::', error),
+        (report) => logger.log('Error ::', report),
+        (error: unknown) => logger.log('Error ::', error),
       );
     }
   };
@@ -120,8 +121,8 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   openPreview = (attachment: ProductAttachment, localPath: string): void => {
     documentViewer.openDoc([viewerDocument(attachment, localPath, Platform.OS)]).then(
-      (report) => console.log(report),
-      (error: unknown) => console.log('Error ::', error),
+      (report) => logger.log(report),
+      (error: unknown) => logger.log('Error ::', error),
     );
   };
 
@@ -171,6 +172,7 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   renderDownloadDialog(): React.ReactNode {
     const { visibleDownloadModel, downloadProgress } = this.state;
+    const percent = Math.min(Math.max(downloadProgress, 0), 100);
     return (
       <Modal
         visible={visibleDownloadModel}
@@ -187,7 +189,13 @@ export default class ProductDetails extends React.Component<Props, State> {
               {downloadingCaption}
             </AppText>
             <ProgressBar
-              progress={Math.min(Math.max(downloadProgress, 0), 100) / 100}
+              progress={percent / 100}
+              accessible
+              role="progressbar"
+              aria-label={downloadingCaption}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
               width={horizontalPercentageScale(70)}
               color={AppColors.primary}
               style={styles.bar}

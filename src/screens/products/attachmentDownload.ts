@@ -1,4 +1,5 @@
 import { FileDownloader, type AttachmentDownload } from '../../services/FileDownloader';
+import { logger } from '../../services/logger';
 import type { ProductAttachment } from '../../services/ProductDocument';
 
 // The download dialog's flow for the product details screen: a cached attachment opens at once; any other is
@@ -68,7 +69,7 @@ export function createAttachmentDownload(screen: AttachmentDownloadScreen): Atta
 
   return {
     async open(attachment) {
-      console.log('Link ::', attachment);
+      logger.log('Link ::', attachment);
       const localPath = FileDownloader.getFileLocalPath(attachment.filePath);
       if (await FileDownloader.checkFileExistInCache(localPath)) {
         if (!disposed) screen.openPreview(attachment, localPath);
@@ -87,7 +88,7 @@ export function createAttachmentDownload(screen: AttachmentDownloadScreen): Atta
         path = await download.promise;
       } catch (error) {
         if (disposed || active !== download) return;
-        console.log('Error in download ::', error);
+        logger.log('Error in download ::', error);
         fail();
         return;
       }
