@@ -4,6 +4,7 @@
 import { cloud } from '../../platform/cloud';
 import { drafts } from '../../platform/drafts';
 import { MobileVerificationStatus } from '../../resources/AppConstants';
+import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import { logger } from '../../services/logger';
 import {
@@ -72,9 +73,10 @@ export async function verifyCode(
   return { kind: 'verified' };
 }
 
-/** Signs out and clears the store's profile; false (only logged) when the sign-out failed. */
+/** Signs out, removes the account's files and clears the store's profile; false (only logged) when the sign-out failed. */
 export async function cancelVerification(dispatch: Dispatch): Promise<boolean> {
   dispatch(showActivityLoader());
+  const uid = currentAccount();
   try {
     await cloud.auth.signOut();
   } catch (error) {
@@ -82,6 +84,7 @@ export async function cancelVerification(dispatch: Dispatch): Promise<boolean> {
     logger.log('Error ::', error);
     return false;
   }
+  await clearAccountFiles(uid);
   dispatch(hideActivityLoader());
   dispatch(logout());
   return true;
