@@ -2,9 +2,9 @@
 // restart, sent per signed-in user, and settled by the server's acknowledgement of each write id
 // (a resent write is not applied twice).
 
-import { autoId, parseDocumentPath, platformRandomBytes } from '../engine/paths';
-import { errorFromWire } from '../engine/errors';
-import { writeMessage, type ServerMessageOf, type WireWrite } from '../engine/protocol';
+import { autoId, parseDocumentPath, platformRandomBytes } from '../../../../engine/wire/paths';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import { writeMessage, type ServerMessageOf, type WireWrite } from '../../../../engine/wire/protocol';
 import type { CloudError } from '../types';
 import type { Connection } from './connection';
 import type { KeyValueStorage } from './storage';
