@@ -48,6 +48,35 @@ const testHelpersZone = (target) =>
   zone(target, ['./e2e', './scripts', './bench'], 'Shared helpers live in tools/.');
 const srcTests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__fixtures__/**'];
 
+// Each collection has one owner in src/data: its path, its reads and writes. Nothing else names a collection or
+// reaches the database itself, and the shared widgets do not talk to the cloud at all.
+const uiZone = {
+  target: './src/ui',
+  from: './src/platform/cloud',
+  message: 'Widgets reach a collection through its owner in src/data.',
+};
+const dataOwnership = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: "MemberExpression[object.name='cloud'][property.name='database']",
+      message: "The database is reached through a collection's owner in src/data.",
+    },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/resources/AppConstants'],
+          importNames: ['firebaseTableName'],
+          message: 'Collections are named by their owners in src/data.',
+        },
+      ],
+    },
+  ],
+};
+
 // The engine runs in the local cloud, on the phone and in the browser: no platform's own modules.
 const noPlatformModules = {
   patterns: [
@@ -91,8 +120,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-cycle': 'error',
-      ...restrictPaths(...layerZones, nodeSideZone, engineBackEndZone, testSupportZone),
+      ...restrictPaths(...layerZones, uiZone, nodeSideZone, engineBackEndZone, testSupportZone),
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/data/**', 'src/platform/**', 'src/testing/**', ...srcTests],
+    rules: dataOwnership,
   },
   {
     // The memory cloud runs the engine's back-end half in-process; only tests load it.

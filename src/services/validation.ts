@@ -72,4 +72,3 @@ export function validation(field: string, value: string): string | undefined {
   const first: unknown = messages[0];
   return typeof first === 'string' ? first : undefined;
 }
-

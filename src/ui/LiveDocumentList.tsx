@@ -36,7 +36,7 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { CloudError, QuerySnapshot, Unsubscribe } from '../platform/cloud';
+import type { CloudError, QuerySnapshot, Unsubscribe } from '../data/userCollection';
 import { AppColors } from '../resources/AppColors';
 import { AppStrings } from '../resources/AppStrings';
 import { images, type AppImageName } from '../resources/images';
@@ -59,7 +59,7 @@ export interface CardAction<E extends LiveEntry> {
 }
 
 export interface LiveDocumentListProps<E extends LiveEntry> {
-  readonly parameters: LiveDocumentListParameters;
+  readonly parameters: LiveDocumentListParameters<E>;
   readonly renderContent: (entry: E, index: number) => React.ReactNode;
   /** The left button of each card; the right one is always "Remove ". */
   readonly action: CardAction<E>;
@@ -120,7 +120,9 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
   /** The listener's callback: one merge per snapshot, from the list as the previous merge left it. */
   onSnapshot = (snapshot: QuerySnapshot): void => {
     if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
-    this.setState((state) => ({ entries: mergeDocumentChanges(state.entries, snapshot) }));
+    this.setState((state) => ({
+      entries: mergeDocumentChanges(state.entries, snapshot, this.props.parameters.entryOf),
+    }));
   };
 
   // The list keeps what it has; nothing is shown.

@@ -14,7 +14,8 @@ import { camelizeString } from '../../ui/camelizeString';
 import { makeCallOn } from '../../ui/makeCallOn';
 import { cardFrame } from '../../ui/cardStyle';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
-import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from './contactFields';
+import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from '../../data/contacts';
+import { readContactPhoto } from './contactPhoto';
 
 type RowKind = 'plain' | 'email' | 'tel' | 'web';
 
@@ -137,9 +138,13 @@ export class ContactDetails extends React.Component<Props, State> {
     const photo = textOf(this.state.contactData, 'photo');
     if (photo === undefined || photo === '') return null;
     console.log('Value ::', photo);
+    // A photo that can't be drawn safely leaves the circle empty, as one that fails to load does.
+    const source = readContactPhoto(photo);
     return (
       <View style={styles.photoCircle} testID="contact-photo">
-        <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        {source && (
+          <Image source={{ uri: source.uri }} style={styles.photo} accessibilityIgnoresInvertColors />
+        )}
       </View>
     );
   }

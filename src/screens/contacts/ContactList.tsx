@@ -19,8 +19,9 @@ import { LiveDocumentList, type CardAction } from '../../ui/LiveDocumentList';
 import { ContactListParameters } from '../../ui/liveLists';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import { verticalScale } from '../../ui/sizes';
-import { textOf, type ContactListEntry } from './contactFields';
+import { textOf, type ContactListEntry } from '../../data/contacts';
 import { buildAddressBookContact, photoFilePath } from './contactExport';
+import { readContactPhoto, type InlinePhoto } from './contactPhoto';
 
 const PHOTO_BOX = 512;
 const PHOTO_QUALITY = 80;
@@ -72,12 +73,32 @@ class ContactList extends React.Component<Props> {
       return;
     }
     this.props.dispatch(showActivityLoader());
+    const source = readContactPhoto(photo);
     if (addressBook.takesPhotoFromFile) {
-      const picture = await this.downloadContactPhoto(photo);
+      const picture =
+        source?.kind === 'inline'
+          ? await this.shrinkInlinePhoto(source)
+          : await this.downloadContactPhoto(photo);
       if (picture !== null) record.thumbnailPath = picture;
+    } else if (source?.kind === 'inline') {
+      // The address book takes the picture from its address: the rebuilt one, never the stored text.
+      record.thumbnailPath = source.uri;
     }
     this.addContactToPhoneBook(record, true);
   };
+
+  /** An inline photo needs no download: it is shrunk straight from its bytes. None when that fails. */
+  async shrinkInlinePhoto(photo: InlinePhoto): Promise<string | null> {
+    try {
+      const resized = await imageResizer.resizeToJpeg(photo.uri, PHOTO_BOX, PHOTO_BOX, {
+        quality: PHOTO_QUALITY,
+      });
+      return resized.path;
+    } catch (error) {
+      console.log('error ::', error);
+      return null;
+    }
+  }
 
   /**
    * Downloads the photo into the documents directory and shrinks it; gives the picture's path, or none when the
