@@ -6,11 +6,18 @@ const globals = require('globals');
 
 const platformZone = {
   target: './src/platform',
-  from: ['./src/app', './src/screens', './src/state', './src/services'],
+  from: ['./src/app', './src/screens', './src/state'],
   message: 'The platform layer must not depend on the app above it.',
+};
+// The diagnostic log is the one service the facilities use: it imports nothing.
+const platformServicesZone = {
+  ...platformZone,
+  from: './src/services',
+  except: ['./logger.ts'],
 };
 const layerZones = [
   platformZone,
+  platformServicesZone,
   {
     target: './src/navigation',
     from: ['./src/app', './src/screens'],
@@ -131,19 +138,20 @@ module.exports = defineConfig([
   {
     // The memory cloud runs the engine's back-end half in-process; only tests load it.
     files: ['src/platform/cloud/memory/**'],
-    rules: restrictPaths(platformZone, nodeSideZone),
+    rules: restrictPaths(platformZone, platformServicesZone, nodeSideZone),
   },
   {
     // Tests may build the app's own navigator, start a local cloud (a real server for the clients' tests) or
     // the emulators, and use tools/.
     files: [...srcTests, 'src/platform/cloud/contract/**'],
-    rules: restrictPaths(platformZone, testHelpersZone('./src')),
+    rules: restrictPaths(platformZone, platformServicesZone, testHelpersZone('./src')),
   },
   {
     // The screen harness and the fuzzers take from the cloud only the product site's sample codes and catalogue.
     files: ['src/testing/**'],
     rules: restrictPaths(
       platformZone,
+      platformServicesZone,
       testHelpersZone('./src/testing'),
       zone('./src/testing', './cloud', 'Screen tests run against the memory cloud.', ['./productSite']),
     ),

@@ -17,6 +17,7 @@ import {
   type UserCredential,
 } from '../platform/cloud';
 import { MobileVerificationStatus } from '../resources/AppConstants';
+import { logger } from './logger';
 
 export type { UserProfileDocument };
 
@@ -132,7 +133,7 @@ export class FirebaseManager {
             });
             break;
           case 'failed':
-            console.log(event.error);
+            logger.log(event.error);
             finish();
             fail(event.error);
             break;
@@ -154,7 +155,7 @@ export class FirebaseManager {
         unsubscribe = cloud.auth.verifyPhoneNumber(`${countryCode}${mobileNumber}`, onEvent);
         if (finished) unsubscribe();
       } catch (error) {
-        console.log('Error ::', error);
+        logger.log('Error ::', error);
         fail(error);
       }
     });
@@ -184,7 +185,7 @@ export class FirebaseManager {
     try {
       await claimMobileNumber(user.uid);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
   }
 
@@ -195,13 +196,13 @@ export class FirebaseManager {
   async checkMobileNumberInUse(countryCode: string, mobileNo: string): Promise<boolean> {
     try {
       if (!(await isMobileNumberClaimed(countryCode, mobileNo))) {
-        console.log('Not Exist');
+        logger.log('Not Exist');
         return false;
       }
-      console.log('Found');
+      logger.log('Found');
       return true;
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       throw error;
     }
   }
@@ -218,14 +219,14 @@ export class FirebaseManager {
   /** Fire and forget: a verification e-mail that fails to go out is only logged. */
   sendEmailVerificationLink(): void {
     cloud.auth.sendEmailVerification().then(
-      () => console.log('Link Sent'),
-      (error: unknown) => console.log('Email sent error ::', error),
+      () => logger.log('Link Sent'),
+      (error: unknown) => logger.log('Email sent error ::', error),
     );
   }
 
   /** Fire and forget; the store is the caller's business. */
   logoutUser(): void {
-    cloud.auth.signOut().catch((error: unknown) => console.log('Error ::', error));
+    cloud.auth.signOut().catch((error: unknown) => logger.log('Error ::', error));
   }
 }
 

@@ -48,6 +48,7 @@ import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
+import { logger } from '../services/logger';
 
 export type { LiveEntry } from './mergeDocumentChanges';
 export type { LiveDocumentListParameters } from './liveLists';
@@ -113,7 +114,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     try {
       this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
   }
 
@@ -127,7 +128,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
 
   // The list keeps what it has; nothing is shown.
   onListenerError = (error: CloudError): void => {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   };
 
   btnRemoveClick = (_id: string): void => {
@@ -245,7 +246,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   try {
     content = renderContent(entry, index);
   } catch (error) {
-    console.log('error ::', error);
+    logger.log('error ::', error);
     return null;
   }
   return (

@@ -1,6 +1,7 @@
 import { imageResizer } from '../imageResizer';
 import type { AddressBook, AddressBookContact } from './types';
 import { buildVCard, vCardFileName, type VCardPhoto } from './vcardFile';
+import { logger } from '../../services/logger';
 
 // A browser has no address book: the contact is saved as a vCard file, which the user's own contacts app opens.
 
@@ -19,7 +20,7 @@ async function inlinePhoto(address: string, type: string, base64: string): Promi
     URL.revokeObjectURL(resized.path);
     if (resized.base64) return { base64: resized.base64, type: 'JPEG' };
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   }
   return { base64, type: type.toUpperCase() };
 }
@@ -43,7 +44,7 @@ export async function fetchPhoto(address: string | undefined): Promise<VCardPhot
     URL.revokeObjectURL(resized.path);
     return resized.base64 ? { base64: resized.base64, type: 'JPEG' } : null;
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
     return null;
   } finally {
     clearTimeout(timer);

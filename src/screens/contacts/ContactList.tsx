@@ -22,6 +22,7 @@ import { verticalScale } from '../../ui/sizes';
 import { textOf, type ContactListEntry } from '../../data/contacts';
 import { buildAddressBookContact, photoFilePath } from './contactExport';
 import { readContactPhoto, type InlinePhoto } from './contactPhoto';
+import { logger } from '../../services/logger';
 
 const PHOTO_BOX = 512;
 const PHOTO_QUALITY = 80;
@@ -95,7 +96,7 @@ class ContactList extends React.Component<Props> {
       });
       return resized.path;
     } catch (error) {
-      console.log('error ::', error);
+      logger.log('error ::', error);
       return null;
     }
   }
@@ -112,7 +113,7 @@ class ContactList extends React.Component<Props> {
     try {
       ({ statusCode } = await files.downloadFile({ fromUrl: photo, toFile: path }).promise);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return null;
     }
     if (statusCode !== 200) return null;
@@ -120,20 +121,20 @@ class ContactList extends React.Component<Props> {
       const resized = await imageResizer.resizeToJpeg(path, PHOTO_BOX, PHOTO_BOX, { quality: PHOTO_QUALITY });
       return resized.path;
     } catch (error) {
-      console.log('error ::', error);
+      logger.log('error ::', error);
       return path;
     }
   }
 
   addContactToPhoneBook = (record: AddressBookContact, useLoader: boolean): void => {
-    console.log('Contact Object ::', record);
+    logger.log('Contact Object ::', record);
     const { dispatch } = this.props;
     if (useLoader) dispatch(showActivityLoader());
     let added;
     try {
       added = addressBook.addContact(record);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       if (useLoader) dispatch(hideActivityLoader());
       displayAlert(AppStrings.businessCardSaveCatchError);
       return;
@@ -144,7 +145,7 @@ class ContactList extends React.Component<Props> {
         displayAlert(result.savedMessage ?? AppStrings.businessCardSave);
       },
       (error: unknown) => {
-        console.log('Error ::', error);
+        logger.log('Error ::', error);
         if (useLoader) dispatch(hideActivityLoader());
         displayAlert(AppStrings.businessCardSaveError);
       },

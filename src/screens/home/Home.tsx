@@ -25,6 +25,7 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
+import { logger } from '../../services/logger';
 
 const connector = connect(null, null, null, { forwardRef: true });
 
@@ -99,14 +100,14 @@ export class Home extends React.Component<Props, State> {
   syncContactToFirebase = (document: object): void => {
     addContact(document).then(
       () => undefined,
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
   syncProductToFirebase = (document: object): void => {
     addProduct(document).then(
-      () => console.log('Saved successfully'),
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+      () => logger.log('Saved successfully'),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
@@ -120,7 +121,7 @@ export class Home extends React.Component<Props, State> {
     try {
       await cloud.auth.signOut();
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return;
     }
     this.props.dispatch(logout());
