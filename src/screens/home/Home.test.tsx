@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
@@ -6,7 +7,12 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
-import { logout, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
+import {
+  logout,
+  setMobileVerificationStatus,
+  storeInternetStatus,
+  storeUserProfile,
+} from '../../state/actions';
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
@@ -154,6 +160,53 @@ describe('Home tab pages', () => {
       expect(screen.getByTestId(page === 1 ? 'product-list' : 'contact-list')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
+  });
+});
+
+describe('Home offline', () => {
+  it('says so in a banner, announced, while the store has no connection, and only then', async () => {
+    w.store.dispatch(storeInternetStatus(true));
+    await showHome();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(false));
+    });
+    const banner = screen.getByRole('status');
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(AppStrings.offlineBanner)).toBeTruthy();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(true));
+    });
+    expect(screen.queryByText(AppStrings.offlineBanner)).toBeNull();
+  });
+});
+
+describe("Home's tab in its route (the web app's address)", () => {
+  const homeRoute = () => {
+    const stack = w.navigationRef.getRootState()?.routes[0]?.state;
+    return stack?.routes[0] as { key: string; params?: { tab?: string } };
+  };
+
+  it('names the products tab while it is shown, and shows the tab the route names', async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    fireEvent.press(screen.getByLabelText(AccessibilityLabels.productsTab));
+    await waitFor(() => expect(homeRoute().params?.tab).toBe('products'));
+    fireEvent.press(screen.getByLabelText(AccessibilityLabels.contactsTab));
+    await waitFor(() => expect(homeRoute().params?.tab).toBeUndefined());
+
+    // A reload at /home/products sets it on the route once Home is up.
+    act(() => {
+      w.navigationRef.dispatch({
+        ...CommonActions.setParams({ tab: 'products' }),
+        source: homeRoute().key,
+      });
+    });
+    await waitFor(() => expect(home.current?.state.index).toBe(1));
+    expect(titleText()).toBe(' PRODUCTS ');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('tab-ic_product_tab').findByType(Image).props.style),
+    ).toMatchObject({ tintColor: '#000000' });
   });
 });
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../navigation/navigation';
+import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { addContact, newContactDocument } from '../../data/contacts';
@@ -25,6 +25,7 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
+import { OfflineBanner } from './OfflineBanner';
 import { logger } from '../../services/logger';
 
 const connector = connect(null, null, null, { forwardRef: true });
@@ -43,6 +44,11 @@ interface State {
 export class Home extends React.Component<Props, State> {
   _headerTitleRef: HeaderTitle | null = null;
 
+  tabBar = React.createRef<HomeTabBar>();
+
+  /** The tab last selected; the route's `tab` follows it, so that a reload of the web app opens it again. */
+  shownTab: HomeTabKey = 'contacts';
+
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
 
   state: State = { index: 0, routes: homeTabRoutes.map(({ key }) => ({ key })) };
@@ -55,10 +61,22 @@ export class Home extends React.Component<Props, State> {
       headerTitleRef: this.headerTitleRef,
     };
     this.props.navigation.setParams(params);
+    this.followRouteTab();
+  }
+
+  componentDidUpdate(): void {
+    this.followRouteTab();
+  }
+
+  // The tab the route names (a reload at "/home/products") is shown as if its icon had been pressed.
+  followRouteTab(): void {
+    const wanted = routeParam<HomeTabKey | null>(this.props.route, 'tab', null) ?? 'contacts';
+    if (wanted !== this.shownTab) this.tabBar.current?.showTab(wanted);
   }
 
   headerTitleRef = (title: HeaderTitle): HeaderTitle => {
     this._headerTitleRef = title;
+    if (this.shownTab === 'products') title.setHeaderTitle(AppStrings.products);
     return title;
   };
 
@@ -67,6 +85,11 @@ export class Home extends React.Component<Props, State> {
     if (tab === TabItemTypeEnum.CONTACT_LIST) title = AppStrings.contacts;
     else if (tab === TabItemTypeEnum.PRODUCT) title = AppStrings.products;
     this._headerTitleRef?.setHeaderTitle(title);
+    const shown = homeTabRoutes.find((route) => route.tab === tab)?.key;
+    if (shown && shown !== this.shownTab) {
+      this.shownTab = shown;
+      this.props.navigation.setParams({ tab: shown === 'contacts' ? undefined : shown });
+    }
   };
 
   btnUserProfileClick = (): void => {
@@ -147,6 +170,7 @@ export class Home extends React.Component<Props, State> {
 
   renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
     <HomeTabBar
+      ref={this.tabBar}
       onScanClick={() => void this.btnShowCamera()}
       onTabItemSelect={this.onTabItemClick}
       jumpTo={jumpTo}
@@ -156,6 +180,7 @@ export class Home extends React.Component<Props, State> {
   render(): React.ReactNode {
     return (
       <View style={styles.container} testID="home">
+        <OfflineBanner />
         <TabView
           navigationState={this.state}
           renderScene={this.renderScene}

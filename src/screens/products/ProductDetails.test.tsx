@@ -183,10 +183,10 @@ describe('ProductDetails attachments', () => {
     await openLamp();
     fireEvent.press(attachment('Data sheet'));
     await eventually(() => expect(dialog()).not.toBeNull());
-    const bar = () => screen.getByTestId('download-progress');
-    const progressOf = () =>
-      screen.UNSAFE_getByProps({ testID: 'download-progress' }).props.progress as number | undefined;
-    expect(bar()).toBeTruthy();
+    // A progress bar to assistive technology too, with its value in percent.
+    const bar = () => screen.getByRole('progressbar', { name: 'Downloading Attachment' });
+    const progressOf = () => (bar().props['aria-valuenow'] as number) / 100;
+    expect(bar().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100 });
     expect(progressOf()).toBe(0);
     const [download] = fake.downloads;
     expect(download.options).toMatchObject({ fromUrl: `${SITE}/datasheet`, toFile: `${DOCS}/datasheet` });

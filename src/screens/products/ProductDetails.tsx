@@ -230,6 +230,7 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   renderDownloadDialog(): React.ReactNode {
     const { visibleDownloadModel, downloadProgress } = this.state;
+    const percent = Math.min(Math.max(downloadProgress, 0), 100);
     return (
       <Modal
         visible={visibleDownloadModel}
@@ -246,7 +247,13 @@ export default class ProductDetails extends React.Component<Props, State> {
               {downloadingCaption}
             </AppText>
             <ProgressBar
-              progress={Math.min(Math.max(downloadProgress, 0), 100) / 100}
+              progress={percent / 100}
+              accessible
+              role="progressbar"
+              aria-label={downloadingCaption}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
               width={horizontalPercentageScale(70)}
               color={AppColors.primary}
               style={styles.bar}
