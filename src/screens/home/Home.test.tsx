@@ -16,6 +16,7 @@ import {
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
+import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
 import { isTimestamp } from '../../platform/cloud';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -107,7 +108,9 @@ describe('Home logout', () => {
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
   });
 
-  it('"Yes" signs out, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+  it('"Yes" signs out, removes the account\'s files, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
+    const uid = w.memory.cloud.auth.currentUser?.uid;
     await showHome();
     pressLogout();
     w.press(AppStrings.yes);
@@ -119,9 +122,14 @@ describe('Home logout', () => {
     expect(root?.routes.map((r) => r.name)).toEqual(['NoAuthenticateNavigation']);
     expect(root?.routes[0].state?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(w.actions.at(-1)).toEqual(logout());
+    expect(removed.mock.calls).toEqual([
+      [`${files.documentDirectoryPath}/accounts/${uid}`],
+      [`${files.cacheDirectoryPath}/accounts/${uid}`],
+    ]);
   });
 
-  it('a failed sign-out is only logged: Home stays, signed in', async () => {
+  it('a failed sign-out is only logged: Home stays, signed in, its files kept', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
     jest.spyOn(w.memory.cloud.auth, 'signOut').mockRejectedValue(new Error('offline'));
     await showHome();
     const before = w.store.getState();
@@ -131,6 +139,7 @@ describe('Home logout', () => {
     expect(w.store.getState()).toBe(before);
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
     expect(w.shown).toHaveLength(1);
+    expect(removed).not.toHaveBeenCalled();
   });
 });
 

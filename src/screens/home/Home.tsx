@@ -14,6 +14,7 @@ import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
+import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
 import { parseVCard } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
 import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
@@ -141,12 +142,15 @@ export class Home extends React.Component<Props, State> {
   };
 
   logoutUser = async (): Promise<void> => {
+    const uid = currentAccount();
     try {
       await cloud.auth.signOut();
     } catch (error) {
       logger.log('Error ::', error);
       return;
     }
+    // The next user of this phone or browser finds none of this account's files.
+    await clearAccountFiles(uid);
     this.props.dispatch(logout());
     this.props.navigation.dispatch(this.resetToNotAuth);
   };
