@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tools/chromium';
 import { startApp, type AppUnderTest, type StartOptions } from '../e2e/harness';
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 export { percentile } from './cloud-common';
 

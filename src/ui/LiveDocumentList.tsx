@@ -19,9 +19,9 @@
 // a card is drawn again only when one of its props changes, which is what keeps 10,000 entries smooth.
 //
 // The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
-// `isLoaderVisible` from the store itself. The card frame, the "Remove " button (the remove flow with its
-// connectivity check, confirmation, loader and messages) and the empty text are all here; the instance gives only
-// the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
+// `isLoaderVisible` from the store itself. The card frame, the "Remove " button and the empty text are drawn here;
+// the listener, the merge and the remove flow (connectivity check, confirmation, loader and messages) run in
+// liveListController.ts; the instance gives only the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
 // cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
 // Rows are keyed by position ("0", "1", ...), and the list is never sorted.
 import React from 'react';
@@ -36,17 +36,16 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { CloudError, QuerySnapshot, Unsubscribe } from '../data/userCollection';
+import type { QuerySnapshot } from '../data/userCollection';
 import { AppColors } from '../resources/AppColors';
 import { AppStrings } from '../resources/AppStrings';
 import { images, type AppImageName } from '../resources/images';
-import { hideActivityLoader, showActivityLoader } from '../state/actions';
 import type { AppState } from '../state/types';
-import { displayAlert, displayConfirmationAlert } from './alerts';
 import { AppText } from './AppText';
 import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
-import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
+import { LiveListController, type LiveListState } from './liveListController';
+import type { LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
 import { logger } from '../services/logger';
 
@@ -69,9 +68,7 @@ export interface LiveDocumentListProps<E extends LiveEntry> {
   readonly testID?: string;
 }
 
-interface LiveDocumentListState<E extends LiveEntry> {
-  entries: readonly E[];
-}
+type LiveDocumentListState<E extends LiveEntry> = LiveListState<E>;
 
 const connector = connect(
   (state: AppState) => ({
@@ -85,75 +82,34 @@ const connector = connect(
 
 type Props<E extends LiveEntry> = LiveDocumentListProps<E> & ConnectedProps<typeof connector>;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 const keyOfRow = (_entry: LiveEntry, index: number): string => String(index);
 
 export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
   Props<E>,
   LiveDocumentListState<E>
 > {
-  state: LiveDocumentListState<E> = { entries: [] };
+  state: LiveDocumentListState<E> = { entries: [], waiting: new Set() };
 
-  /** Detaches the live listener; set while it is attached. */
-  listenerHandle: Unsubscribe | null = null;
+  // The listener, the merge and the remove flow; the page only draws what they leave.
+  controller = new LiveListController<E>(() => this.props.parameters, {
+    update: (step) => this.setState((state) => step(state)),
+  });
 
   componentDidMount(): void {
-    this.attachListener();
+    this.controller.attach(this.mergeDocumentChanges);
   }
 
   componentWillUnmount(): void {
-    this.listenerHandle?.();
-    this.listenerHandle = null;
-  }
-
-  attachListener(): void {
-    try {
-      this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
-    } catch (error) {
-      logger.log('Error ::', error);
-    }
+    this.controller.detach();
   }
 
   /** The listener's callback: one merge per snapshot, from the list as the previous merge left it. */
-  onSnapshot = (snapshot: QuerySnapshot): void => {
-    if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
-    this.setState((state) => ({
-      entries: mergeDocumentChanges(state.entries, snapshot, this.props.parameters.entryOf),
-    }));
-  };
-
-  // The list keeps what it has; nothing is shown.
-  onListenerError = (error: CloudError): void => {
-    logger.log('Error ::', error);
+  mergeDocumentChanges = (snapshot: QuerySnapshot): void => {
+    this.controller.mergeDocumentChanges(snapshot);
   };
 
   btnRemoveClick = (_id: string): void => {
-    if (!this.props.internetStatus) {
-      displayAlert(AppStrings.noInternetConnection);
-      return;
-    }
-    displayConfirmationAlert(this.props.parameters.removeConfirmation, (yes) => {
-      if (yes) void this.removeEntry(_id);
-    });
-  };
-
-  // The entry leaves the list when the listener reports its removal, not here.
-  removeEntry = async (_id: string): Promise<void> => {
-    const { dispatch, parameters } = this.props;
-    dispatch(showActivityLoader());
-    try {
-      await parameters.remove(_id);
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(messageOf(error));
-      return;
-    }
-    dispatch(hideActivityLoader());
-    displayAlert(parameters.removeSuccess);
+    void this.controller.remove(_id, this.props);
   };
 
   renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement => (
@@ -165,6 +121,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
       entryLabel={this.props.entryLabel}
       onEntryClick={this.props.onEntryClick}
       onRemoveClick={this.btnRemoveClick}
+      waiting={this.state.waiting.has(item._id)}
     />
   );
 
@@ -207,6 +164,7 @@ interface CardProps<E extends LiveEntry> {
   entryLabel: (entry: E) => string;
   onEntryClick: (entry: E) => void;
   onRemoveClick: (_id: string) => void;
+  waiting: boolean;
 }
 
 const pressedStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressed : null);
@@ -241,6 +199,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   entryLabel,
   onEntryClick,
   onRemoveClick,
+  waiting,
 }: CardProps<E>): React.JSX.Element | null {
   let content: React.ReactNode;
   try {
@@ -255,10 +214,23 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
         style={(state) => [styles.cardContent, pressedStyle(state)]}
         onPress={() => onEntryClick(entry)}
         accessibilityRole="button"
-        accessibilityLabel={entryLabel(entry)}
+        accessibilityLabel={
+          waiting ? `${entryLabel(entry)}, ${AppStrings.waitingToBeSent}` : entryLabel(entry)
+        }
         testID="live-list-entry"
       >
         {content}
+        {waiting ? (
+          <AppText
+            size={12}
+            color={AppColors.gray}
+            textAlign="right"
+            mt={verticalScale(4)}
+            testID="waiting-mark"
+          >
+            {AppStrings.waitingToBeSent}
+          </AppText>
+        ) : null}
       </Pressable>
       <View style={styles.rule} />
       <View style={styles.buttonRow}>

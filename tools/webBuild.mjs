@@ -17,7 +17,7 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
-  'scripts/lib/scannerFiles.mjs',
+  'tools/scannerFiles.mjs',
 ];
 
 // Everything that goes into the web bundle; tests and their fixtures do not.
@@ -26,6 +26,7 @@ function inputsHash(settings) {
   const files = [
     ...INPUTS.filter((file) => existsSync(join(root, file))),
     ...findFiles('src', (name, path) => !/\.test\.[tj]sx?$/.test(name) && !path.includes('__fixtures__')),
+    ...findFiles('engine', (name) => !/\.test\.[tj]sx?$/.test(name)),
     ...findFiles('assets', () => true),
     ...findFiles('public', () => true),
   ];
