@@ -17,6 +17,7 @@ import {
 } from '../src/platform/cloud/engine/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import type { Outgoing } from './outgoing';
+import { WriteGate } from './writeGate';
 
 export const MAX_LISTENERS_PER_CONNECTION = 500;
 /** A snapshot page holds about this many bytes of documents. */
@@ -56,12 +57,54 @@ export interface ConnectionHooks {
 export class SocketConnection {
   private token: string | null = null;
   private readonly listeners = new Map<string, Listening>();
+  /** Messages waiting behind a write that waits at the gate, in the order they came. */
+  private readonly held: ClientMessage[] = [];
+  private closed = false;
 
   constructor(
     private readonly backend: Backend,
     private readonly out: Outgoing,
     private readonly hooks: ConnectionHooks,
+    private readonly gate: WriteGate = new WriteGate(),
   ) {}
+
+  /**
+   * Takes a message: at once, or, while writes wait at the gate, after this socket's writes before it, so that
+   * its client's messages are still answered in the order it sent them.
+   */
+  receive(message: ClientMessage): void {
+    if (this.held.length > 0 || (message.t === 'write' && this.gate.closed)) {
+      this.held.push(message);
+      if (this.held.length === 1) this.gate.whenOpen(this.release);
+      return;
+    }
+    this.handleSafely(message);
+  }
+
+  /** The socket has closed: what still waits is dropped (its client sends unacknowledged writes again). */
+  close(): void {
+    this.closed = true;
+    this.held.length = 0;
+    this.dropListeners();
+  }
+
+  private readonly release = (): void => {
+    while (!this.closed && this.held.length > 0) {
+      if (this.held[0].t === 'write' && this.gate.closed) {
+        this.gate.whenOpen(this.release);
+        return;
+      }
+      this.handleSafely(this.held.shift()!);
+    }
+  };
+
+  private handleSafely(message: ClientMessage): void {
+    try {
+      this.handle(message);
+    } catch (error) {
+      this.send({ t: 'error', error: errorToWire(asError(error)) });
+    }
+  }
 
   send(message: ServerMessage): void {
     this.out.send(JSON.stringify(message));
