@@ -15,7 +15,7 @@ import {
   type PhoneVerificationRow,
   type SessionRow,
   type Store,
-} from '../src/platform/cloud/engine/store';
+} from '../engine/store';
 import { WriteGate } from './writeGate';
 
 // Documents and applied writes are keyed tables without a separate row id: a write touches one

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Backend } from '../src/platform/cloud/engine/backend';
-import type { ClientMessage, ServerMessage } from '../src/platform/cloud/engine/protocol';
-import { createMemoryStore } from '../src/platform/cloud/engine/store';
+import { Backend } from '../engine/backend';
+import type { ClientMessage, ServerMessage } from '../engine/protocol';
+import { createMemoryStore } from '../engine/store';
 import type { Outgoing } from './outgoing';
 import { SocketConnection } from './socketConnection';
 import { WriteGate } from './writeGate';
