@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { Backend } from '../engine/backend';
-import type { ClientMessage, ServerMessage } from '../engine/protocol';
+import type { ClientMessage, ServerMessage } from '../engine/wire/protocol';
 import { createMemoryStore } from '../engine/store';
 import type { Outgoing } from './outgoing';
 import { SocketConnection } from './socketConnection';
