@@ -1,4 +1,4 @@
-// What a web build was made for, as scripts/lib/webBuild.mjs records it beside the build (build.json).
+// What a web build was made for, as tools/webBuild.mjs records it beside the build (build.json).
 // A build's back end is fixed when it is built, so a server can only say when it serves the other kind.
 
 import { readFileSync } from 'node:fs';

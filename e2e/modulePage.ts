@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from './chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium';
 
 const root = resolve(__dirname, '..');
 const publicDir = join(root, 'public');
@@ -34,7 +34,8 @@ export async function bundle(entry: string): Promise<string> {
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
     nodePaths: [join(root, 'node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // The build-time settings (EXPO_PUBLIC_*) are all unset here; the page gives its own at run time.
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

@@ -21,8 +21,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startFirebaseFront } from '../cloud/firebaseFront';
 import { startLocalCloud } from '../cloud/server';
-import { EMULATOR_PROJECT_ID } from '../scripts/firebase-emulators.mjs';
-import { CHROMIUM_FLAGS } from './chromium';
+import { EMULATOR_PROJECT_ID } from '../tools/firebase-emulators.mjs';
+import { CHROMIUM_FLAGS } from '../tools/chromium';
 import { firebaseSkip } from './firebaseHarness';
 import { keepScreenshot, type WindowSize } from './web.steps';
 
@@ -122,14 +122,6 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 60_000): Pr
     if (Date.now() > until) throw new Error('never came true');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** The app's windows as its service worker counts them. */
-async function windowsOfTheApp(context: BrowserContext): Promise<number> {
-  const [worker] = context.serviceWorkers();
-  return worker.evaluate(
-    `self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((all) => all.length)`,
-  );
 }
 
 function filesUnder(dir: string): string[] {

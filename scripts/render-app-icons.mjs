@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Renders the launcher icons, splash mark and favicon in assets/, and the web app's icons in public/icons/ (named by
 // public/manifest.webmanifest and index.html), from the drawn mark in assets/src/icon-mark.svg.
-//   node scripts/render-app-icons.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   node scripts/render-app-icons.mjs        (CHROMIUM_PATH overrides the browser found on PATH)
 import { Buffer } from 'node:buffer';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from '../tools/paths.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets');
@@ -31,8 +33,8 @@ const OUTPUTS = [
   ['public/icons/apple-touch-icon.png', 180, BLACK, 1, null],
 ];
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no Chromium found (install it, or set CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 try {
   for (const [name, size, ground, scale, tint] of OUTPUTS) {

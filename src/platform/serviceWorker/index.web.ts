@@ -1,7 +1,7 @@
 import { logger } from '../../services/logger';
 import type { AppServiceWorker } from './types';
 
-// Written by the web build beside index.html (scripts/lib/webBuild.mjs).
+// Written by the web build beside index.html (tools/webBuild.mjs).
 const WORKER_URL = '/sw.js';
 
 function whenIdle(run: () => void): void {

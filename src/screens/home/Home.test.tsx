@@ -7,6 +7,7 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
+import { parseVCard } from '../../services/vCardParser';
 import {
   logout,
   setMobileVerificationStatus,
@@ -16,9 +17,11 @@ import {
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
+import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
 import { isTimestamp } from '../../platform/cloud';
 import { RouteNames } from '../../navigation/RouteNames';
+import { requestSharedPictureScan, takeSharedPictureScanRequest } from '../../navigation/sharedPicture';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import type { ScreenComponent } from '../../app/stacks';
 import type { Home } from './Home';
@@ -107,7 +110,9 @@ describe('Home logout', () => {
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
   });
 
-  it('"Yes" signs out, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+  it('"Yes" signs out, removes the account\'s files, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
+    const uid = w.memory.cloud.auth.currentUser?.uid;
     await showHome();
     pressLogout();
     w.press(AppStrings.yes);
@@ -119,9 +124,14 @@ describe('Home logout', () => {
     expect(root?.routes.map((r) => r.name)).toEqual(['NoAuthenticateNavigation']);
     expect(root?.routes[0].state?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(w.actions.at(-1)).toEqual(logout());
+    expect(removed.mock.calls).toEqual([
+      [`${files.documentDirectoryPath}/accounts/${uid}`],
+      [`${files.cacheDirectoryPath}/accounts/${uid}`],
+    ]);
   });
 
-  it('a failed sign-out is only logged: Home stays, signed in', async () => {
+  it('a failed sign-out is only logged: Home stays, signed in, its files kept', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
     jest.spyOn(w.memory.cloud.auth, 'signOut').mockRejectedValue(new Error('offline'));
     await showHome();
     const before = w.store.getState();
@@ -131,6 +141,7 @@ describe('Home logout', () => {
     expect(w.store.getState()).toBe(before);
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
     expect(w.shown).toHaveLength(1);
+    expect(removed).not.toHaveBeenCalled();
   });
 });
 
@@ -256,6 +267,21 @@ describe('Home scan button', () => {
       expect(w.shown).toEqual([]);
     },
   );
+
+  it('opened at the shared-picture address, it opens the scanner on that picture at once, camera or not, once', async () => {
+    const request = jest.spyOn(permissions, 'requestCamera');
+    requestSharedPictureScan();
+    const home = React.createRef<Home>();
+    renderHome(w, home, { [RouteNames.QRCodeScanner]: ScannerStandIn });
+    await waitFor(() => expect(w.routeTrail()).toEqual(['ContactNavigation', 'QRCodeScanner']));
+    expect(scannerParams.at(-1)).toEqual({
+      onBusinessCardScan: home.current?.storeContact,
+      onProductScan: home.current?.storeProduct,
+      picture: 'shared',
+    });
+    expect(request).not.toHaveBeenCalled();
+    expect(takeSharedPictureScanRequest()).toBe(false);
+  });
 });
 
 describe('Home storing what was scanned', () => {
@@ -290,11 +316,13 @@ describe('Home storing what was scanned', () => {
   it('storeContact stores the mapped card with the server time, even a card with none of the nine keys', async () => {
     const home = React.createRef<Home>();
     await showHome(home);
+    // As the scanner hands a card over: its text and the properties it parsed.
+    const store = (text: string) => home.current!.storeContact(text, parseVCard(text).data);
     act(() => {
-      home.current!.storeContact(
+      store(
         'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann Lee\r\nTEL;TYPE=cell:+1 555\r\nBDAY:2000-01-01\r\nEND:VCARD\r\n',
       );
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
+      store('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
     });
     await waitFor(async () => expect(await stored(`userContacts/${uid()}/contacts`)).toHaveLength(2));
     const docs = await stored(`userContacts/${uid()}/contacts`);
@@ -313,7 +341,8 @@ describe('Home storing what was scanned', () => {
     jest.spyOn(w.memory.cloud.database, 'add').mockRejectedValue(new Error('denied'));
     act(() => {
       home.current!.storeProduct({ isError: 0, title: 'x' });
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD');
+      const card = 'BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD';
+      home.current!.storeContact(card, parseVCard(card).data);
     });
     await waitFor(() =>
       expect(jest.mocked(console.log).mock.calls.filter((c) => c[0] === 'Error in Sync DB ::')).toHaveLength(

@@ -1,4 +1,4 @@
-// The web app's service worker (built by scripts/lib/webBuild.mjs, with the list of the build's files put in
+// The web app's service worker (built by tools/webBuild.mjs, with the list of the build's files put in
 // where self.__WB_MANIFEST stands). It keeps the app's page, code, fonts, pictures and the scanner's decoder, so
 // the app opens without the network after one visit.
 //
