@@ -5,3 +5,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@react-native-community/netinfo', () => require('./src/state/__mocks__/netinfo'));
 jest.mock('expo-contacts', () => require('./src/platform/addressBook/__mocks__/expoContacts'));
+// The keyboard library's native side is not in Jest; its own stand-in renders plain scroll views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
