@@ -133,6 +133,7 @@ export function createSocketServer(
         },
       },
       writeGate,
+      address,
     );
 
     ws.on('message', (data: RawData, isBinary: boolean) => {

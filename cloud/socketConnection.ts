@@ -75,6 +75,8 @@ export class SocketConnection {
     private readonly out: Outgoing,
     private readonly hooks: ConnectionHooks,
     private readonly gate: WriteGate = new WriteGate(),
+    /** The client's address. */
+    private readonly source = 'unknown',
   ) {}
 
   /**
@@ -152,7 +154,7 @@ export class SocketConnection {
         return;
       case 'get':
         try {
-          const doc = this.backend.get(auth(), message.path);
+          const doc = this.backend.get(auth(), message.path, this.source);
           this.send({ t: 'doc', rid: message.rid, doc: doc && listed(doc) });
         } catch (error) {
           this.send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });

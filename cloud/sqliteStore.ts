@@ -214,6 +214,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   db.exec(SCHEMA);
   migrate(db);
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_proof ON sessions (auth_time)');
   const checkpoints = startCheckpoints(file, walLimitBytes);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
@@ -251,6 +252,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     sessionsOf: db.prepare('SELECT token_hash FROM sessions WHERE uid = ?').pluck(),
     sessionsUnusedSince: db.prepare('SELECT token_hash FROM sessions WHERE last_used_at < ?').pluck(),
+    sessionsProvenBefore: db.prepare('SELECT token_hash FROM sessions WHERE auth_time < ?').pluck(),
     putToken: db.prepare(
       'INSERT OR REPLACE INTO one_time_tokens (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -387,6 +389,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     deleteSession: (hash) => void q.deleteSession.run(hash),
     listSessionsOf: (uid) => q.sessionsOf.all(uid) as string[],
     listSessionsUnusedSince: (time) => q.sessionsUnusedSince.all(time) as string[],
+    listSessionsProvenBefore: (time) => q.sessionsProvenBefore.all(time) as string[],
     putOneTimeToken: (row) => void q.putToken.run(row.tokenHash, row.kind, row.uid, row.email, row.expiresAt),
     getOneTimeToken: (hash) => {
       const row = q.getToken.get(hash) as

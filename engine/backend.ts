@@ -139,8 +139,8 @@ export class Backend {
 
   // ------------------------------------------------------------------ documents
 
-  get(auth: AuthContext | null, path: unknown): WireDoc | null {
-    return this.documents.get(auth, path);
+  get(auth: AuthContext | null, path: unknown, source = 'local'): WireDoc | null {
+    return this.documents.get(auth, path, source);
   }
 
   query(auth: AuthContext | null, collection: unknown, conditions: unknown): WireDoc[] {

@@ -1,11 +1,16 @@
 // Documents: reads, equality queries, writes under the access rules, and the change listeners that
 // hear of every write to their collection.
 
-import type { CloudError, EqualityCondition } from '../src/platform/cloud/types';
+import {
+  mobileNumbersCollection,
+  type CloudError,
+  type EqualityCondition,
+} from '../src/platform/cloud/types';
 import { fail, type EngineContext } from './context';
 import { cloudError } from './wire/errors';
 import { parseCollectionPath, parseDocumentPath } from './wire/paths';
 import type { WireChange, WireDoc, WireWrite } from './wire/protocol';
+import { RateLimiter } from './rateLimiter';
 import { canGet, canList, canWrite, type WriteContext, type WriteKind } from './rules';
 import type { AuthContext } from './sessions';
 import type { DocRow, ListedRow } from './store';
@@ -18,6 +23,10 @@ import {
 } from './wire/values';
 
 export type ChangeListener = (changes: WireChange[]) => void;
+
+/** Look-ups in the number index per address in `NUMBER_LOOKUP_WINDOW_MS` (a sign-up needs one or two). */
+export const MAX_NUMBER_LOOKUPS = 100;
+export const NUMBER_LOOKUP_WINDOW_MS = 15 * 60 * 1000;
 
 interface Attached {
   readonly listener: ChangeListener;
@@ -57,12 +66,21 @@ function wireDoc(row: DocRow): WireDoc {
 
 export class Documents {
   private readonly listeners = new Map<string, Set<Attached>>();
+  // Anyone may ask the number index, signed in or not: without a limit it answers as fast as it is asked.
+  private readonly numberLookups: RateLimiter;
 
-  constructor(private readonly ctx: EngineContext) {}
+  constructor(private readonly ctx: EngineContext) {
+    this.numberLookups = new RateLimiter(MAX_NUMBER_LOOKUPS, NUMBER_LOOKUP_WINDOW_MS, ctx.now);
+  }
 
-  get(auth: AuthContext | null, path: unknown): WireDoc | null {
+  /** `source` is the caller's address: look-ups in the number index are limited by it. */
+  get(auth: AuthContext | null, path: unknown, source = 'local'): WireDoc | null {
     const parsed = parseDocumentPath(path);
     if (!canGet(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    if (parsed.collection === mobileNumbersCollection) {
+      if (this.numberLookups.blocked(source)) fail('auth/too-many-requests');
+      this.numberLookups.hit(source);
+    }
     const row = this.ctx.store.getDoc(parsed.path);
     return row ? wireDoc(row) : null;
   }

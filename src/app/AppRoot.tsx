@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { appFrame } from '../platform/appFrame';
 import { configureCloud, missingCloudSettings } from '../platform/cloud';
+import { keyboard } from '../platform/keyboard';
 import { launchScreen } from '../platform/launchScreen';
 import { offlineStore } from '../platform/offlineStore';
 import { storage } from '../platform/storage';
@@ -37,14 +38,16 @@ export default function AppRoot(): React.JSX.Element {
     <View style={styles.container}>
       <appFrame.Frame>
         <SafeAreaProvider>
-          <Provider store={store}>
-            <PersistenceGate persistor={persistor} ready={fontsReady}>
-              <NetworkProvider>
-                <AppNavigator />
-                <ActivityLoader />
-              </NetworkProvider>
-            </PersistenceGate>
-          </Provider>
+          <keyboard.Provider>
+            <Provider store={store}>
+              <PersistenceGate persistor={persistor} ready={fontsReady}>
+                <NetworkProvider>
+                  <AppNavigator />
+                  <ActivityLoader />
+                </NetworkProvider>
+              </PersistenceGate>
+            </Provider>
+          </keyboard.Provider>
         </SafeAreaProvider>
       </appFrame.Frame>
     </View>
