@@ -40,7 +40,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 function resolveCloudModule(context, moduleName, platform) {
   const forFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
-  if (context.originModulePath === cloudIndex && moduleName === './local' && forFirebase) {
+  // The seam's index and openLocalCloud(.web).ts beside it open the local client.
+  if (path.dirname(context.originModulePath) === cloudDir && moduleName === './local' && forFirebase) {
     return { type: 'sourceFile', filePath: localStandIn };
   }
   if (context.originModulePath === cloudIndex && moduleName === './firebase') {

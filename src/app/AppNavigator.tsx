@@ -7,7 +7,9 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { warnOfUnexpectedCallbacks } from '../navigation/callbackParams';
+import { preloadCloud } from '../platform/cloud';
 import { navigationHistory } from '../platform/history';
+import { preloadLaterScreens } from './laterScreenLoading';
 import { createLinking, documentTitle, documentTitleOf, launchRouteOf } from './linking';
 import { createTopStack } from './stacks';
 
@@ -30,7 +32,15 @@ navigationHistory.keepWithin(
   (path) => launchRouteOf(path)?.stack === currentStack()?.name,
 );
 
+let firstScreenShown = false;
+
 function onStateChange(state: Parameters<typeof warnOfUnexpectedCallbacks>[0]): void {
+  // Splash has chosen the first screen: the other screens and the cloud's client are fetched while it is looked at.
+  if (!firstScreenShown) {
+    firstScreenShown = true;
+    preloadLaterScreens();
+    preloadCloud();
+  }
   if (__DEV__) warnOfUnexpectedCallbacks(state);
   const pushes = appLinking?.pendingLaunchPushes(navigationRef.getRootState()) ?? [];
   // After the browser's history has taken the reset (the linking writes it asynchronously), so that each

@@ -7,22 +7,15 @@ import React from 'react';
 
 import { RouteNames, type RouteName, type TopLevelRoute } from '../navigation/RouteNames';
 import { headerBackOptions } from './headerBackControl';
+import { laterScreen } from './laterScreenLoading';
 import { AppColors } from '../resources/AppColors';
 import { AppFonts } from '../resources/AppFonts';
 import { AppStrings } from '../resources/AppStrings';
-import ContactDetailsScreen from '../screens/contacts/ContactDetails';
-import ForgotPasswordScreen from '../screens/accounts/ForgotPassword';
 import GuideTourScreen from '../screens/accounts/GuideTour';
-import HomeScreen from '../screens/home/Home';
 import { homeHeaderOptions } from '../screens/home/homeHeaderOptions';
 import LoginScreen from '../screens/accounts/Login';
-import ProductDetailsScreen from '../screens/products/ProductDetails';
 import { productDetailsHeaderOptions } from '../screens/products/productDetailsHeaderOptions';
-import QRCodeScannerScreen from '../screens/scanner/QRCodeScanner';
-import RegisterScreen from '../screens/accounts/Register';
 import SplashScreen from '../screens/accounts/Splash';
-import UserProfileScreen from '../screens/accounts/UserProfile';
-import VerifyOTPScreen from '../screens/accounts/VerifyOTP';
 
 // The navigation graph as data: the app's navigator and the test navigators are both built from it, so they
 // cannot drift apart. Tests swap single screens for stand-ins through `ScreenOverrides`.
@@ -79,7 +72,7 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
     screens: [
       {
         name: RouteNames.Home,
-        component: HomeScreen,
+        component: laterScreen('Home'),
         options: homeHeaderOptions,
         path: 'home',
         standsAlone: true,
@@ -87,28 +80,28 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
       // Its callbacks come from Home.
       {
         name: RouteNames.QRCodeScanner,
-        component: QRCodeScannerScreen,
+        component: laterScreen('QRCodeScanner'),
         options: hidden,
         path: 'scan',
         standsAlone: false,
       },
       {
         name: RouteNames.ContactDetails,
-        component: ContactDetailsScreen,
+        component: laterScreen('ContactDetails'),
         options: { title: AppStrings.details },
         path: 'contact',
         standsAlone: false,
       },
       {
         name: RouteNames.ProductDetails,
-        component: ProductDetailsScreen,
+        component: laterScreen('ProductDetails'),
         options: productDetailsHeaderOptions,
         path: 'product',
         standsAlone: false,
       },
       {
         name: RouteNames.UserProfile,
-        component: UserProfileScreen,
+        component: laterScreen('UserProfile'),
         options: { title: AppStrings.headerProfileDetails },
         path: 'profile',
         standsAlone: true,
@@ -126,21 +119,28 @@ export const nestedStacks: Readonly<Record<NestedStackRoute, StackDefinition>> =
     screenOptions: hidden,
     screens: [
       { name: RouteNames.Login, component: LoginScreen, path: 'login', standsAlone: true },
-      { name: RouteNames.Register, component: RegisterScreen, path: 'register', standsAlone: true },
+      { name: RouteNames.Register, component: laterScreen('Register'), path: 'register', standsAlone: true },
       {
         name: RouteNames.ForgotPassword,
-        component: ForgotPasswordScreen,
+        component: laterScreen('ForgotPassword'),
         path: 'forgot-password',
         standsAlone: true,
       },
       // Its verification id comes from the screen that sent the code; a launch sends a new one instead.
-      { name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify-code', standsAlone: false },
+      {
+        name: RouteNames.VerifyOTP,
+        component: laterScreen('VerifyOTP'),
+        path: 'verify-code',
+        standsAlone: false,
+      },
     ],
   },
   [RouteNames.OTPVerificationNavigation]: {
     initialRouteName: RouteNames.VerifyOTP,
     screenOptions: hidden,
-    screens: [{ name: RouteNames.VerifyOTP, component: VerifyOTPScreen, path: 'verify', standsAlone: true }],
+    screens: [
+      { name: RouteNames.VerifyOTP, component: laterScreen('VerifyOTP'), path: 'verify', standsAlone: true },
+    ],
   },
 };
 

@@ -8,13 +8,9 @@
 // they last for the run only.
 
 import { settings } from '../../config/settings';
-import {
-  createLocalCloud,
-  createMemoryStorage,
-  type KeyValueStorage,
-  type OfflineStore,
-  type WebSocketConstructor,
-} from './local';
+import type { KeyValueStorage, OfflineStore, WebSocketConstructor } from './local';
+import { createMemoryStorage } from './local/storage';
+import { openLocalCloud } from './openLocalCloud';
 import type { Cloud } from './types';
 
 export * from './types';
@@ -52,12 +48,17 @@ function createConfiguredCloud(): Cloud {
   if (settings.cloud === 'firebase') return firebaseModule().createFirebaseCloud(settings.firebase);
   const Socket = platform.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!Socket) throw new Error('No WebSocket on this platform: pass one to configureCloud().');
-  return createLocalCloud({
+  return openLocalCloud({
     url: settings.cloudUrl,
     storage: platform.storage ?? createMemoryStorage(),
     offlineStore: platform.offlineStore,
     WebSocket: Socket,
   });
+}
+
+/** Fetches the cloud client's code now where it comes apart from the first screen's (a browser), else nothing. */
+export function preloadCloud(): void {
+  (getCloud() as Partial<ReturnType<typeof openLocalCloud>>).preload?.();
 }
 
 export function getCloud(): Cloud {

@@ -5,7 +5,6 @@ import { errorFromWire } from '../../../../engine/wire/errors';
 import {
   authApi,
   authFailure,
-  cloudUser,
   type AuthOperation,
   type AuthRequest,
   type AuthResponse,
@@ -23,6 +22,7 @@ import { createMemoryOfflineStore } from '../../offlineStore/memory';
 import type { OfflineStore } from '../../offlineStore/types';
 import { Connection, type WebSocketConstructor } from './connection';
 import { createLocalDatabase, type LocalDatabase } from './database';
+import { DEFAULT_STORAGE_PREFIX, parseSavedSession, sessionKeyOf, type SavedSession } from './savedSession';
 import type { KeyValueStorage } from './storage';
 import { logger } from '../../../services/logger';
 
@@ -55,10 +55,7 @@ export interface LocalCloudClient extends Cloud {
   readonly network: { drop(): void; setOffline(offline: boolean): void; readonly isConnected: boolean };
 }
 
-interface Session {
-  token: string;
-  user: CloudUser;
-}
+type Session = SavedSession;
 
 function socketUrl(url: string): string {
   return `${url.replace(/^http/i, 'ws').replace(/\/+$/, '')}/ws`;
@@ -67,8 +64,8 @@ function socketUrl(url: string): string {
 export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudClient {
   const base = options.url.replace(/\/+$/, '');
   const doFetch = options.fetch ?? fetch;
-  const prefix = options.storageKey ?? 'zorvan.cloud';
-  const sessionKey = `${prefix}.session`;
+  const prefix = options.storageKey ?? DEFAULT_STORAGE_PREFIX;
+  const sessionKey = sessionKeyOf(prefix);
   let session: Session | null = null;
 
   const onUnacknowledgedFailure = (error: CloudError) => {
@@ -121,12 +118,7 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
 
   const restored: Promise<void> = (async () => {
     try {
-      const text = await options.storage.getItem(sessionKey);
-      const saved = text ? (JSON.parse(text) as Partial<Session>) : null;
-      const user = cloudUser.safeParse(saved?.user);
-      if (saved && typeof saved.token === 'string' && user.success) {
-        session = { token: saved.token, user: user.data };
-      }
+      session = parseSavedSession(await options.storage.getItem(sessionKey));
     } catch {
       session = null;
     }
