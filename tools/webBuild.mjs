@@ -5,12 +5,20 @@ import { join } from 'node:path';
 
 import { findFiles, root } from './paths.mjs';
 import { run, runQuiet } from './run.mjs';
+import { writeScannerFiles } from './scannerFiles.mjs';
 
 export const webRoot = join(root, 'dist');
 /** Where `npm run start:firebase` keeps its build, so that it and `npm start` don't rebuild each other's. */
 export const firebaseWebRoot = join(root, 'dist-firebase');
 
-const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tools/scannerFiles.mjs',
+];
 
 // Everything that goes into the web bundle; tests and their fixtures do not.
 function inputsHash(settings) {
@@ -96,6 +104,7 @@ export async function ensureWebBuild({ force = false, outDir = webRoot, env = {}
     }
   }
   writeFileSync(join(outDir, 'build.json'), `${JSON.stringify(info, null, 2)}\n`);
+  writeScannerFiles(outDir);
   writeFileSync(stampFile, `${wanted}\n`);
   return outDir;
 }

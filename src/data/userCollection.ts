@@ -63,10 +63,10 @@ export function userCollection<E extends LiveEntry = LiveEntry>(
   const path = (uid: string): string => `${parent}/${uid}/${sub}`;
   return {
     path,
-    add: (document) => database.add(path(signedInUid()), document),
-    listen: (onSnapshot, onError) => database.listen(path(signedInUid()), onSnapshot, onError),
+    add: (document) => database().add(path(signedInUid()), document),
+    listen: (onSnapshot, onError) => database().listen(path(signedInUid()), onSnapshot, onError),
     remove: async (_id) => {
-      await database.delete(documentPath(path(signedInUid()), _id));
+      await database().delete(documentPath(path(signedInUid()), _id));
     },
     entryOf: (doc) => entryOf<E>(doc),
   };
@@ -74,5 +74,5 @@ export function userCollection<E extends LiveEntry = LiveEntry>(
 
 /** The database's own time for a field, filled in when the write reaches it. */
 export function serverTime(): ServerTimestampSentinel {
-  return database.serverTimestamp();
+  return database().serverTimestamp();
 }
