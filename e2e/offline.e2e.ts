@@ -123,6 +123,8 @@ test('offline: Home reloads with both lists, a scanned card waits through a brow
 
   // Online: two cards and a product, put there by another device of the same user.
   await registerToHome(page, cloud.url, USER);
+  // The app is kept for offline use once its service worker runs it.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
   const device = await secondDevice(app, USER.email, USER.password);
   await device.addSampleCard('card-30-plain');
   await device.addSampleCard('card-40-minimal');
@@ -176,8 +178,11 @@ test('offline: Home reloads with both lists, a scanned card waits through a brow
   page = browser.page;
   await page.goto(`${app.url}/home`);
   await page.getByTestId('home').waitFor();
-  await namesBecome(page, [`Jonas Weber, ${WAITING}`, ...asLeft]);
+  // Loaded afresh, the list is in the cloud's order again, the waiting card among the others by its identifier.
   await waitingMark(page, 'Jonas Weber').waitFor();
+  await page.getByTestId('contact-list').getByTestId('live-list-entry').nth(2).waitFor();
+  const restarted = await cardNames(page);
+  assert.deepEqual([...restarted].sort(), [`Jonas Weber, ${WAITING}`, ...asLeft].sort());
   await banner(page).waitFor();
 
   // The cloud and the network come back: the card is sent once and loses its mark.
@@ -185,7 +190,11 @@ test('offline: Home reloads with both lists, a scanned card waits through a brow
   await context.setOffline(false);
   await banner(page).waitFor({ state: 'detached' });
   await waitingMark(page, 'Jonas Weber').waitFor({ state: 'detached', timeout: 30_000 });
-  await namesBecome(page, ['Jonas Weber', ...asLeft]);
+  // Confirmed in place, listed once.
+  await namesBecome(
+    page,
+    restarted.map((name) => name.replace(`, ${WAITING}`, '')),
+  );
   const check = await signInDevice(cloud.url, USER.email, USER.password);
   try {
     const stored = await check.client.database.queryOnce(`userContacts/${check.uid}/contacts`, []);
