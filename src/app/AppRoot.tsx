@@ -9,6 +9,7 @@ import { configureCloud, missingCloudSettings } from '../platform/cloud';
 import { keyboard } from '../platform/keyboard';
 import { launchScreen } from '../platform/launchScreen';
 import { offlineStore } from '../platform/offlineStore';
+import { appServiceWorker } from '../platform/serviceWorker';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
@@ -26,6 +27,9 @@ configureCloud({ storage, offlineStore });
 LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
+
+// In a browser, keeps the app for opening without the network (a phone has it installed).
+appServiceWorker.start();
 
 // A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
 // screen away, so it goes at once.

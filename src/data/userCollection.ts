@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../platform/cloud';
+import { logger } from '../services/logger';
 import { database } from './database';
 import type { LiveEntry } from './liveEntry';
 
@@ -75,4 +76,15 @@ export function userCollection<E extends LiveEntry = LiveEntry>(
 /** The database's own time for a field, filled in when the write reaches it. */
 export function serverTime(): ServerTimestampSentinel {
   return database().serverTimestamp();
+}
+
+/**
+ * A scanned entry's write, not waited for: the scanner tells the user at once, and the cloud client keeps writes
+ * it could not send yet. A refused write is only logged.
+ */
+export function saveScanned(write: Promise<unknown>, onSaved?: () => void): void {
+  write.then(
+    () => onSaved?.(),
+    (error: unknown) => logger.log('Error in Sync DB ::', error),
+  );
 }

@@ -10,6 +10,7 @@ import { takeSharedPictureScanRequest } from '../../navigation/sharedPicture';
 import { RouteNames } from '../../navigation/RouteNames';
 import { addContact, newContactDocument } from '../../data/contacts';
 import { addProduct, newProductDocument } from '../../data/products';
+import { saveScanned } from '../../data/userCollection';
 import { cloud } from '../../platform/cloud';
 import { prefetchScanner } from '../../platform/camera';
 import { permissions } from '../../platform/permissions';
@@ -134,17 +135,11 @@ export class Home extends React.Component<Props, State> {
 
   // Neither write is waited for: the scanner tells the user at once, and the cloud client keeps unsent writes.
   syncContactToFirebase = (document: object): void => {
-    addContact(document).then(
-      () => undefined,
-      (error: unknown) => logger.log('Error in Sync DB ::', error),
-    );
+    saveScanned(addContact(document));
   };
 
   syncProductToFirebase = (document: object): void => {
-    addProduct(document).then(
-      () => logger.log('Saved successfully'),
-      (error: unknown) => logger.log('Error in Sync DB ::', error),
-    );
+    saveScanned(addProduct(document), () => logger.log('Saved successfully'));
   };
 
   btnLogoutClick = (): void => {

@@ -10,7 +10,7 @@ import { linking } from '../../platform/linking';
 import { AppColors } from '../../resources/AppColors';
 import { homePageURL, ProductDomainPath } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { classifyScan } from '../../services/classifyScan';
+import { classifyScan, type ScanKind } from '../../services/classifyScan';
 import { logger } from '../../services/logger';
 import { readProductAnswer, requestProductDetails } from '../../services/productDetailApi';
 import type { VCardPropertyMap } from '../../services/vCardParser';
@@ -34,6 +34,10 @@ export interface QRCodeScannerParams {
  * refused again at once, and the user could never reach Cancel. Any other code is handled at once.
  */
 export const REFUSED_TEXT_PAUSE_MS = 2000;
+
+function unhandledScan(scan: never): never {
+  throw new Error(`No handling for the scanned kind ${(scan as ScanKind).kind}`);
+}
 
 interface State {
   /** True while the camera is on the screen looking for codes; false while one code is handled. */
@@ -81,21 +85,26 @@ export class QRCodeScanner extends React.Component<Props, State> {
     const refusedText = typeof text === 'string' ? text : null;
     try {
       const scan = classifyScan(text);
-      if (scan.kind === 'refused') {
-        if (scan.reason === 'invalidCard') logger.log('Error in Parse ::', scan.error);
-        this.showCardError(refusedText);
-        return;
+      // One case per kind of code; a kind added to the classifier without one here does not compile.
+      switch (scan.kind) {
+        case 'refused':
+          if (scan.reason === 'invalidCard') logger.log('Error in Parse ::', scan.error);
+          this.showCardError(refusedText);
+          return;
+        case 'businessCard':
+          routeParam<QRCodeScannerParams['onBusinessCardScan']>(
+            this.props.route,
+            'onBusinessCardScan',
+            null,
+          )?.(scan.text, scan.properties);
+          this.showSuccess(AppStrings.vCardSaveAlert);
+          return;
+        case 'productCandidate':
+          await this.handleProductCandidate(scan.text);
+          return;
+        default:
+          return unhandledScan(scan);
       }
-      if (scan.kind === 'businessCard') {
-        routeParam<QRCodeScannerParams['onBusinessCardScan']>(
-          this.props.route,
-          'onBusinessCardScan',
-          null,
-        )?.(scan.text, scan.properties);
-        this.showSuccess(AppStrings.vCardSaveAlert);
-        return;
-      }
-      await this.handleProductCandidate(scan.text);
     } catch (error) {
       logger.log('Error in Parse ::', error);
       this.showCardError(refusedText);
