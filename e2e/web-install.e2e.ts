@@ -247,7 +247,7 @@ describe('the installed app', () => {
         });
         await page.setInputFiles('#shared', { name, mimeType, buffer });
         await Promise.all([
-          page.waitForURL('**/scan/picture'),
+          page.waitForURL('**/scan/shared-picture', { waitUntil: 'commit' }),
           page.evaluate(() => (document.getElementById('shared') as HTMLInputElement).form!.submit()),
         ]);
         return page.evaluate(async () => {

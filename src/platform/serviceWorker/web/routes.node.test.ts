@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../sharedPicture';
+import { SHARED_PICTURE_PATH } from '../../../navigation/sharedPicture';
+import { PICTURE_ROUTE_PATH, SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../sharedPicture';
 import { isAppPage } from './routes';
 
 describe('page loads the app answers offline', () => {
-  for (const path of ['/', '/login', '/home', '/home/products', '/scan/picture', '/forgot-password']) {
+  for (const path of ['/', '/login', '/home', '/home/products', '/scan/shared-picture', '/forgot-password']) {
     it(`${path}: the app`, () => assert.equal(isAppPage(path), true));
   }
   for (const path of [
@@ -30,7 +31,8 @@ describe('page loads the app answers offline', () => {
   }
 });
 
-it('the manifest shares pictures to the address and field the worker takes them from', () => {
+it("a shared picture goes where the worker takes it from, and on to the scanner's picture address", () => {
+  assert.equal(PICTURE_ROUTE_PATH, SHARED_PICTURE_PATH);
   const manifest = JSON.parse(
     readFileSync(join(__dirname, '..', '..', '..', '..', 'public', 'manifest.webmanifest'), 'utf8'),
   ) as { share_target: { action: string; method: string; params: { files: { name: string }[] } } };

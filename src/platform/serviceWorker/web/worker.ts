@@ -24,7 +24,7 @@ import {
   SHARE_TARGET_FIELD,
   SHARE_TARGET_PATH,
   SHARED_PICTURE_CACHE,
-  SHARED_PICTURE_URL,
+  SHARED_PICTURE_REQUEST,
 } from '../sharedPicture';
 import {
   CONFIG_CACHE,
@@ -60,7 +60,7 @@ registerRoute(
   async ({ request }) => {
     const cache = await caches.open(SHARED_PICTURE_CACHE);
     // An earlier picture never stands in for this share.
-    await cache.delete(SHARED_PICTURE_URL);
+    await cache.delete(SHARED_PICTURE_REQUEST);
     // React Native's FormData type (which this project's types see) has no get(); the browser's has.
     const form = (await request.formData().catch(() => null)) as { get(name: string): unknown } | null;
     const picture = form?.get(SHARE_TARGET_FIELD);
@@ -71,7 +71,7 @@ registerRoute(
       picture.size <= MAX_SHARED_PICTURE_BYTES
     ) {
       await cache.put(
-        SHARED_PICTURE_URL,
+        SHARED_PICTURE_REQUEST,
         new Response(picture, {
           headers: { 'Content-Type': picture.type, 'Content-Length': String(picture.size) },
         }),
