@@ -6,6 +6,7 @@ import {
   documentTitleOf,
   launchPushes,
   launchRouteOf,
+  linkingScreens,
   pathOf,
   type StateLike,
 } from './linking';
@@ -67,6 +68,23 @@ describe('addresses', () => {
 });
 
 describe('a reload', () => {
+  it('finds the app at every address on the static host too (firebase.json rewrites them to the page)', () => {
+    const paths = (screens: object): string[] =>
+      Object.values(screens).flatMap((entry: unknown) =>
+        typeof entry === 'string' ? [entry] : paths((entry as { screens?: object }).screens ?? {}),
+      );
+    // The page itself is at "/"; every other address is rewritten to it, and nothing else is.
+    const addresses = paths(linkingScreens)
+      .filter((path) => path !== '')
+      .map((path) => `/${path}`);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { hosting } = require('../../firebase.json') as {
+      hosting: { rewrites: { source: string; destination: string }[] };
+    };
+    expect(hosting.rewrites.map((r) => r.source).sort()).toEqual([...new Set(addresses)].sort());
+    for (const rewrite of hosting.rewrites) expect(rewrite.destination).toBe('/index.html');
+  });
+
   it.each([
     ['/register', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.Register]],
     ['/forgot-password', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.ForgotPassword]],
