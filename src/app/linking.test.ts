@@ -77,7 +77,6 @@ describe('a reload', () => {
     const addresses = paths(linkingScreens)
       .filter((path) => path !== '')
       .map((path) => `/${path}`);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { hosting } = require('../../firebase.json') as {
       hosting: { rewrites: { source: string; destination: string }[] };
     };
