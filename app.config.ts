@@ -13,11 +13,15 @@ const googleServiceInfoPlist =
   process.env.GOOGLE_SERVICE_INFO_PLIST ??
   (existsSync('./GoogleService-Info.plist') ? './GoogleService-Info.plist' : undefined);
 
+// App Check (EXPO_PUBLIC_FIREBASE_APP_CHECK on or debug) must start before the native Firebase app does.
+const appCheck = ['on', 'debug'].includes(process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK ?? '');
+
 const firebasePlugins: NonNullable<ExpoConfig['plugins']> =
   googleServicesJson || googleServiceInfoPlist
     ? [
         ['@react-native-firebase/app', { ios: { disableSPM: true } }],
         '@react-native-firebase/auth',
+        ...(appCheck ? ['@react-native-firebase/app-check'] : []),
         ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       ]
     : [];

@@ -3,7 +3,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { buildCloud, checkBuildSettings } = require('./scripts/lib/buildSettings.cjs');
+const { appCheckMode, buildCloud, checkBuildSettings } = require('./scripts/lib/buildSettings.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -24,6 +24,7 @@ const firebaseStandIn = path.join(cloudDir, 'firebaseNotInBuild.ts');
 const localStandIn = path.join(cloudDir, 'localNotInBuild.ts');
 // Checked now, so that a misspelt back end stops every command that bundles instead of giving a local build.
 buildCloud(process.env);
+appCheckMode(process.env);
 const upstream = config.resolver.resolveRequest;
 
 // The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.

@@ -3,6 +3,7 @@
 const requiredFirebaseWebSettings = require('../../src/platform/cloud/firebase/requiredWebSettings.json');
 
 const CLOUDS = ['local', 'firebase'];
+const APP_CHECK_MODES = ['off', 'on', 'debug'];
 
 // Where a build is served without our server there is no /config.js to give it these addresses: a phone, a
 // static host. A build for the emulators gets them from the server in front of the emulators.
@@ -21,12 +22,27 @@ function buildCloud(env) {
   return cloud;
 }
 
+/** App Check's mode ("off" when unset); throws on another value. */
+function appCheckMode(env) {
+  const mode = env.EXPO_PUBLIC_FIREBASE_APP_CHECK ?? '';
+  if (mode === '') return 'off';
+  if (!APP_CHECK_MODES.includes(mode)) {
+    throw new Error(
+      `EXPO_PUBLIC_FIREBASE_APP_CHECK must be "off", "on" or "debug", not "${env.EXPO_PUBLIC_FIREBASE_APP_CHECK}".`,
+    );
+  }
+  return mode;
+}
+
 /** The EXPO_PUBLIC_* names a Firebase build for `platform` lacks ([] for a local build). */
 function missingFirebaseSettings(env, platform) {
   if (buildCloud(env) !== 'firebase') return [];
   const needed = [];
   // The phone takes its project from the platform files; the browser from these.
   if (platform === 'web') needed.push(...Object.values(requiredFirebaseWebSettings));
+  // The browser attests with reCAPTCHA Enterprise, under the key of the project's site.
+  if (platform === 'web' && appCheckMode(env) !== 'off')
+    needed.push('EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY');
   const onEmulators = value(env, 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL') !== '';
   if (!onEmulators) needed.push(...SITE_SETTINGS);
   return needed.filter((name) => value(env, name) === '');
@@ -39,4 +55,4 @@ function checkBuildSettings(env, platform) {
   }
 }
 
-module.exports = { buildCloud, missingFirebaseSettings, checkBuildSettings };
+module.exports = { buildCloud, appCheckMode, missingFirebaseSettings, checkBuildSettings };

@@ -85,14 +85,25 @@ test('a web build with settings it cannot run on stops and says why, by either c
   }
 });
 
-test('a build for the emulators takes the product site from the server in front of them', () => {
-  const settings = { ...FIREBASE_PROJECT, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' };
-  assert.deepEqual(missingFirebaseWebSettings(settings), []);
-  assert.deepEqual(
-    missingFirebaseWebSettings({
-      ...FIREBASE_PROJECT,
-      EXPO_PUBLIC_PRODUCT_SITE_ORIGIN: 'https://site.example',
-    }),
-    [],
+test('which settings a Firebase web build needs besides its project', () => {
+  const site = { EXPO_PUBLIC_PRODUCT_SITE_ORIGIN: 'https://site.example' };
+  const cases = [
+    // A build for the emulators takes the product site from the server in front of them.
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' }, []],
+    [site, []],
+    [{ ...site, EXPO_PUBLIC_FIREBASE_APP_CHECK: 'on' }, ['EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY']],
+    [{ ...site, EXPO_PUBLIC_FIREBASE_APP_CHECK: 'debug', EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: 'k' }, []],
+    [{ ...site, EXPO_PUBLIC_FIREBASE_APP_CHECK: 'off' }, []],
+  ];
+  for (const [extra, missing] of cases) {
+    assert.deepEqual(
+      missingFirebaseWebSettings({ ...FIREBASE_PROJECT, ...extra }),
+      missing,
+      JSON.stringify(extra),
+    );
+  }
+  assert.throws(
+    () => missingFirebaseWebSettings({ ...FIREBASE_PROJECT, ...site, EXPO_PUBLIC_FIREBASE_APP_CHECK: 'yes' }),
+    /EXPO_PUBLIC_FIREBASE_APP_CHECK must be "off", "on" or "debug", not "yes"/,
   );
 });

@@ -77,6 +77,9 @@ runCloudContract(
       storageBucket: '',
       authEmulatorUrl: authOrigin,
       firestoreEmulatorHost: emulators.firestoreHost ?? '',
+      appCheck: 'off',
+      appCheckSiteKey: '',
+      appUrl: '',
     };
     let devices = 0;
     return {

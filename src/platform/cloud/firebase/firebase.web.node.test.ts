@@ -99,9 +99,13 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
       storageBucket: '',
       authEmulatorUrl: `http://${emulators.authHost}`,
       firestoreEmulatorHost: emulators.firestoreHost ?? '',
+      appCheck: 'off',
+      appCheckSiteKey: '',
+      appUrl: '',
     };
     server = await serve(script);
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    settings.appUrl = origin;
     browser = await chromium.launch({ executablePath: chromiumPath!, args: CHROMIUM_FLAGS });
     context = await browser.newContext();
     page = await context.newPage();
@@ -153,6 +157,57 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
       return user && { uid: user.uid, phoneNumber: user.phoneNumber };
     });
     assert.deepEqual(restored, { uid, phoneNumber: phone });
+  });
+
+  it("leads the verification and the reset e-mail back to the app's address", async () => {
+    const email = `links.${Date.now()}@example.com`;
+    await page.evaluate(async (e) => {
+      const { auth } = (window as unknown as BrowserWindow).cloud;
+      await auth.createUser(e, 'secret 12');
+      await auth.sendEmailVerification();
+      await auth.sendPasswordReset(e);
+    }, email);
+    const { oobCodes } = (await (
+      await fetch(`${settings.authEmulatorUrl}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+    const links = oobCodes
+      .filter((c) => c.email === email)
+      .map((c) => [c.requestType, new URL(c.oobLink).searchParams.get('continueUrl')]);
+    assert.deepEqual(links, [
+      ['VERIFY_EMAIL', `${origin}/`],
+      ['PASSWORD_RESET', `${origin}/`],
+    ]);
+  });
+
+  it('starts App Check when it is on (its debug provider prints the token), and still signs up', async () => {
+    // A browser of its own: the other tests' session and database stay as they were.
+    const own = await browser.newContext();
+    const checked = await own.newPage();
+    const logged: string[] = [];
+    checked.on('console', (message) => logged.push(message.text()));
+    try {
+      await checked.goto(origin);
+      const uid = await checked.evaluate(
+        async ([s, e]) => {
+          const w = window as unknown as BrowserWindow;
+          w.cloud = w.zorvan.createFirebaseCloud({
+            ...s,
+            appCheck: 'debug',
+            appCheckSiteKey: 'test-site-key',
+          });
+          return (await w.cloud.auth.createUser(e, 'secret 12')).user.uid;
+        },
+        [settings, `app.check.${Date.now()}@example.com`] as const,
+      );
+      assert.ok(uid);
+      // The debug provider prints the token to register in the project's App Check page.
+      assert.ok(
+        logged.some((text) => /App Check debug token/i.test(text)),
+        `no debug token in the console: ${logged.join(' | ')}`,
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it(
