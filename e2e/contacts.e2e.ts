@@ -212,3 +212,33 @@ test('"Sync " saves a vCard file that reads back as the card, photo included', a
   const bytes = Buffer.from(String(photo.value), 'base64');
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 });
+
+test('a card with an inline photo shows it in its circle and "Sync " writes it into the vCard file', async () => {
+  const page = await start();
+  await device!.addSampleCard('card-40-inline-photo');
+  await device!.addSampleCard('card-30-inline-photo');
+  await namesBecome(page, ['Jonas Weber', 'Priya Nair']);
+
+  for (const name of ['Priya Nair', 'Jonas Weber']) {
+    await contactCard(page, name).entry.click();
+    const photo = page.getByTestId('contact-details').getByTestId('contact-photo').locator('img');
+    await photo.waitFor({ state: 'attached' });
+    assert.match((await photo.getAttribute('src')) ?? '', /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/, name);
+    // Drawn, not just named: the browser decoded the 16-pixel avatar.
+    await page.waitForFunction(
+      (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth === 16,
+      await photo.elementHandle(),
+    );
+    await page.getByRole('button', { name: 'Back' }).or(page.getByLabel('Back')).first().click();
+    await page.getByTestId('contact-list').waitFor();
+  }
+
+  const download = page.waitForEvent('download');
+  await card(page, 'Priya Nair').getByRole('button', { name: 'Sync', exact: true }).click();
+  const file = await download;
+  await acceptAlert(page);
+  const { data } = parseVCard(readFileSync((await file.path())!, 'utf8'));
+  const photo = data.photo as VCardProperty;
+  assert.ok(photo && !Array.isArray(photo), 'one photo');
+  assert.deepEqual([...Buffer.from(String(photo.value), 'base64').subarray(0, 3)], [0xff, 0xd8, 0xff]);
+});

@@ -180,6 +180,20 @@ export function sampleCodes(origin: string): SampleCode[] {
       ]),
     },
     {
+      id: 'card-40-inline-photo',
+      group: 'businessCard',
+      label: 'vCard 4.0 · small photo inline as a data: URI (folded)',
+      text: card([
+        'BEGIN:VCARD',
+        'VERSION:4.0',
+        'FN:Priya Nair',
+        'ORG:Lumen Kitchenware',
+        'TEL;TYPE=cell:+1 555 0177 402',
+        `PHOTO:data:image/png;base64,${tinyAvatar().toString('base64')}`,
+        'END:VCARD',
+      ]),
+    },
+    {
       id: 'card-40-minimal',
       group: 'businessCard',
       label: 'vCard 4.0 · name and phone only · no photo',

@@ -1,7 +1,8 @@
-// Production builds print no diagnostics: their lines can carry a user's profile or a scanned card, and nobody
-// reads a phone's or a visitor's console. A browser can have them back for one site, to look into a problem:
-// localStorage "zorvan:diagnostics" set to "on", then reload.
-export const DIAGNOSTICS_KEY = 'zorvan:diagnostics';
+// Production builds print nothing on the console, the libraries' lines included: see services/logger for why,
+// and for the switch that brings them back in a browser.
+import { DIAGNOSTICS_KEY, diagnosticsOn } from '../services/logger';
+
+export { DIAGNOSTICS_KEY };
 
 const CHANNELS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
@@ -11,16 +12,8 @@ export function silence(target: Channels): void {
   for (const channel of CHANNELS) target[channel] = () => undefined;
 }
 
-function switchedOn(): boolean {
-  try {
-    return typeof localStorage !== 'undefined' && localStorage.getItem(DIAGNOSTICS_KEY) === 'on';
-  } catch {
-    return false;
-  }
-}
-
 export function quietUnlessDevelopment(target: Channels, development: boolean): void {
-  if (!development && !switchedOn()) silence(target);
+  if (!diagnosticsOn(development)) silence(target);
 }
 
 quietUnlessDevelopment(console, __DEV__);

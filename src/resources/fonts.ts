@@ -1,6 +1,7 @@
 import * as Font from 'expo-font';
 
 import { AppFonts } from './AppFonts';
+import { logger } from '../services/logger';
 
 // The Roboto files come from npm, so every platform draws the same letters.
 export const appFontSources: Record<string, number> = {
@@ -17,7 +18,7 @@ let loading: Promise<void> | null = null;
 export function loadAppFonts(): Promise<void> {
   if (!loading) {
     loading = Font.loadAsync(appFontSources).catch((error: unknown) => {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     });
   }
   return loading;

@@ -1,5 +1,6 @@
 import { AppFonts } from './AppFonts';
 import webFonts from './webFonts.json';
+import { logger } from '../services/logger';
 
 // In a browser the Roboto families come as WOFF2 files in two parts (scripts/render-fonts.mjs): the Latin
 // letters, and everything else, which is fetched only when a text on screen needs it. The launch waits only for
@@ -50,11 +51,11 @@ export function loadAppFonts(): Promise<void> {
     loading = Promise.all(first.map((f) => f.face.load()))
       .then(
         () => undefined,
-        (error: unknown) => console.log('Error ::', error),
+        (error: unknown) => logger.log('Error ::', error),
       )
       .then(() => {
         whenIdle(() => {
-          for (const f of later) f.face.load().catch((error: unknown) => console.log('Error ::', error));
+          for (const f of later) f.face.load().catch((error: unknown) => logger.log('Error ::', error));
         });
       });
   }

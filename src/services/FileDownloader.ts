@@ -1,5 +1,6 @@
 import { files } from '../platform/files';
 import type { DownloadBegin, DownloadResult } from '../platform/files/types';
+import { logger } from './logger';
 
 // The attachment cache: one file per attachment in the documents directory, named by the last segment of its URL,
 // downloaded once and opened from there afterwards, also offline.
@@ -103,10 +104,10 @@ async function downloadFile(
     onJobId(job.jobId);
     result = await job.promise;
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
     throw error;
   }
-  console.log('Result complete ::', result);
+  logger.log('Result complete ::', result);
   if (result.statusCode !== 200) {
     // What a refusing server sent is not the attachment; leave nothing the next look-up could take for it.
     await files.unlink(localPath).catch(() => undefined);

@@ -1,13 +1,23 @@
+import { database } from '../data/database';
+import {
+  claimMobileNumber,
+  getProfile,
+  isMobileNumberClaimed,
+  markMobileVerified,
+  newProfileDocument,
+  setProfile,
+  updateProfile,
+  type UserProfileDocument,
+} from '../data/profile';
 import {
   CloudError,
   cloud,
-  mobileNumberPath,
   type CloudDatabase,
   type PhoneVerificationEvent,
   type UserCredential,
 } from '../platform/cloud';
-import { MobileVerificationStatus, firebaseTableKey, firebaseTableName } from '../resources/AppConstants';
-import type { UserProfileDocument } from '../state/types';
+import { MobileVerificationStatus } from '../resources/AppConstants';
+import { logger } from './logger';
 
 export type { UserProfileDocument };
 
@@ -30,24 +40,10 @@ export type MobileVerificationResult =
     }
   | { type: typeof MobileVerificationStatus.AUTO };
 
-const userPath = (uid: string): string => `${firebaseTableName.user}/${uid}`;
-
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : String(error);
 }
-
-// Always the database of the app's current cloud, so that tests can swap the cloud under the one instance.
-const currentDatabase: CloudDatabase = {
-  set: (path, data) => cloud.database.set(path, data),
-  update: (path, fields) => cloud.database.update(path, fields),
-  get: (path) => cloud.database.get(path),
-  delete: (path) => cloud.database.delete(path),
-  add: (collectionPath, data) => cloud.database.add(collectionPath, data),
-  queryOnce: (collectionPath, conditions) => cloud.database.queryOnce(collectionPath, conditions),
-  listen: (collectionPath, onSnapshot, onError) => cloud.database.listen(collectionPath, onSnapshot, onError),
-  serverTimestamp: () => cloud.database.serverTimestamp(),
-};
 
 /** The account side of the cloud: accounts, profile documents and phone verification. Shows nothing itself. */
 export class FirebaseManager {
@@ -60,7 +56,8 @@ export class FirebaseManager {
     return FirebaseManager.firebaseManagerInstance;
   }
 
-  readonly databaseRef: CloudDatabase = currentDatabase;
+  // The profile's reads and writes go through its owner (data/profile), which uses this same handle.
+  readonly databaseRef: CloudDatabase = database;
 
   // A verification that reported "code sent" can still end by itself (the phone read the SMS); the screen that
   // waits for the code hears of it here. The uid is kept for a screen that starts listening a moment later.
@@ -93,15 +90,7 @@ export class FirebaseManager {
    * verified (`makeLoginUserMobileNumberVerifyOnDB`): a registration that never verifies blocks nobody.
    */
   async storeUserInfoOnRegister(record: RegistrationRecord, credential: UserCredential): Promise<void> {
-    const profile: UserProfileDocument = {
-      [firebaseTableKey.firstName]: record.firstName,
-      [firebaseTableKey.lastName]: record.lastName,
-      [firebaseTableKey.email]: record.email,
-      [firebaseTableKey.countryCode]: record.countryCode,
-      [firebaseTableKey.mobileNo]: record.mobileNo,
-      [firebaseTableKey.isMobileVerify]: false,
-    };
-    await this.databaseRef.set(userPath(credential.user.uid), profile);
+    await setProfile(credential.user.uid, newProfileDocument(record));
   }
 
   /**
@@ -144,7 +133,7 @@ export class FirebaseManager {
             });
             break;
           case 'failed':
-            console.log(event.error);
+            logger.log(event.error);
             finish();
             fail(event.error);
             break;
@@ -166,7 +155,7 @@ export class FirebaseManager {
         unsubscribe = cloud.auth.verifyPhoneNumber(`${countryCode}${mobileNumber}`, onEvent);
         if (finished) unsubscribe();
       } catch (error) {
-        console.log('Error ::', error);
+        logger.log('Error ::', error);
         fail(error);
       }
     });
@@ -192,23 +181,12 @@ export class FirebaseManager {
   async makeLoginUserMobileNumberVerifyOnDB(): Promise<void> {
     const user = cloud.auth.currentUser;
     if (!user) throw new CloudError('auth/no-current-user', 'No user is signed in.');
-    await this.databaseRef.update(userPath(user.uid), { [firebaseTableKey.isMobileVerify]: true });
+    await markMobileVerified(user.uid);
     try {
-      await this.claimMobileNumber(user.uid);
+      await claimMobileNumber(user.uid);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
-  }
-
-  private async claimMobileNumber(uid: string): Promise<void> {
-    const profile = await this.getUserProfileInfo(uid);
-    const countryCode = profile?.[firebaseTableKey.countryCode];
-    const mobileNo = profile?.[firebaseTableKey.mobileNo];
-    if (typeof countryCode !== 'string' || typeof mobileNo !== 'string') return;
-    const path = mobileNumberPath(countryCode, mobileNo);
-    // Claimed before (a verification repeated after a failed update): entries are never rewritten.
-    if (await this.databaseRef.get(path)) return;
-    await this.databaseRef.set(path, {});
   }
 
   /**
@@ -217,40 +195,38 @@ export class FirebaseManager {
    */
   async checkMobileNumberInUse(countryCode: string, mobileNo: string): Promise<boolean> {
     try {
-      const entry = await this.databaseRef.get(mobileNumberPath(countryCode, mobileNo));
-      if (entry === null) {
-        console.log('Not Exist');
+      if (!(await isMobileNumberClaimed(countryCode, mobileNo))) {
+        logger.log('Not Exist');
         return false;
       }
-      console.log('Found');
+      logger.log('Found');
       return true;
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       throw error;
     }
   }
 
   /** The profile's fields, or undefined when the user has no profile document. */
-  async getUserProfileInfo(uid: string): Promise<UserProfileDocument | undefined> {
-    const doc = await this.databaseRef.get(userPath(uid));
-    return doc ? (doc.data as unknown as UserProfileDocument) : undefined;
+  getUserProfileInfo(uid: string): Promise<UserProfileDocument | undefined> {
+    return getProfile(uid);
   }
 
-  async updateUserProfile(uid: string, fields: Partial<UserProfileDocument>): Promise<void> {
-    await this.databaseRef.update(userPath(uid), fields);
+  updateUserProfile(uid: string, fields: Partial<UserProfileDocument>): Promise<void> {
+    return updateProfile(uid, fields);
   }
 
   /** Fire and forget: a verification e-mail that fails to go out is only logged. */
   sendEmailVerificationLink(): void {
     cloud.auth.sendEmailVerification().then(
-      () => console.log('Link Sent'),
-      (error: unknown) => console.log('Email sent error ::', error),
+      () => logger.log('Link Sent'),
+      (error: unknown) => logger.log('Email sent error ::', error),
     );
   }
 
   /** Fire and forget; the store is the caller's business. */
   logoutUser(): void {
-    cloud.auth.signOut().catch((error: unknown) => console.log('Error ::', error));
+    cloud.auth.signOut().catch((error: unknown) => logger.log('Error ::', error));
   }
 }
 

@@ -3,6 +3,7 @@ import type { PdfResult } from '../platform/pdf/types';
 import { attachmentsOf, displayText, type ProductDocument } from './ProductDocument';
 
 import { productDetailLabels, type ProductDetailKey } from './productDetailLabels';
+import { logger } from './logger';
 
 export { productDetailLabels, type ProductDetailKey } from './productDetailLabels';
 
@@ -119,10 +120,10 @@ export function pdfFileName(title: unknown): string {
 async function generatePDFOfProduct(product: ProductDocument): Promise<PdfResult> {
   try {
     const html = productHtml(product);
-    console.log('Html Content ::', html);
+    logger.log('Html Content ::', html);
     return await pdf.printToFile({ html, fileName: pdfFileName(product.title) });
   } catch (error) {
-    console.log('E ::', error);
+    logger.log('E ::', error);
     throw error;
   }
 }

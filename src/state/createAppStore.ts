@@ -4,6 +4,7 @@ import { persistReducer, persistStore, type Persistor, type Storage } from 'redu
 
 import { reducer } from './reducer';
 import type { AppState } from './types';
+import { logger } from '../services/logger';
 
 export const PERSIST_KEY = 'data';
 
@@ -42,7 +43,7 @@ export function createAppStore(
     applyMiddleware(...(options.middleware ?? developmentMiddleware())),
   ) as unknown as Store<AppState>;
   const persistor = persistStore(store, null, () => {
-    console.log('rehydrated');
+    logger.log('rehydrated');
   });
   return { store, persistor };
 }

@@ -36,7 +36,7 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { CloudError, QuerySnapshot, Unsubscribe } from '../platform/cloud';
+import type { CloudError, QuerySnapshot, Unsubscribe } from '../data/userCollection';
 import { AppColors } from '../resources/AppColors';
 import { AppStrings } from '../resources/AppStrings';
 import { images, type AppImageName } from '../resources/images';
@@ -48,6 +48,7 @@ import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
+import { logger } from '../services/logger';
 
 export type { LiveEntry } from './mergeDocumentChanges';
 export type { LiveDocumentListParameters } from './liveLists';
@@ -59,7 +60,7 @@ export interface CardAction<E extends LiveEntry> {
 }
 
 export interface LiveDocumentListProps<E extends LiveEntry> {
-  readonly parameters: LiveDocumentListParameters;
+  readonly parameters: LiveDocumentListParameters<E>;
   readonly renderContent: (entry: E, index: number) => React.ReactNode;
   /** The left button of each card; the right one is always "Remove ". */
   readonly action: CardAction<E>;
@@ -113,19 +114,21 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     try {
       this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
   }
 
   /** The listener's callback: one merge per snapshot, from the list as the previous merge left it. */
   onSnapshot = (snapshot: QuerySnapshot): void => {
     if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
-    this.setState((state) => ({ entries: mergeDocumentChanges(state.entries, snapshot) }));
+    this.setState((state) => ({
+      entries: mergeDocumentChanges(state.entries, snapshot, this.props.parameters.entryOf),
+    }));
   };
 
   // The list keeps what it has; nothing is shown.
   onListenerError = (error: CloudError): void => {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   };
 
   btnRemoveClick = (_id: string): void => {
@@ -243,7 +246,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   try {
     content = renderContent(entry, index);
   } catch (error) {
-    console.log('error ::', error);
+    logger.log('error ::', error);
     return null;
   }
   return (

@@ -1,10 +1,11 @@
 import { linking } from '../platform/linking';
+import { logger } from '../services/logger';
 
 // Opens the app's page in the system settings, where a refused permission can be granted. Callers use no result.
 export const OpenAppSettings = {
   open(): void {
     linking.openSettings().catch((error: unknown) => {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     });
   },
 };

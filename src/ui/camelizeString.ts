@@ -1,4 +1,6 @@
 // "home  fax" -> "HomeFax": each blank-separated word capitalised at every word start, nothing lower-cased.
+import { logger } from '../services/logger';
+
 export function camelizeString<T>(text: T): T | string {
   try {
     if (typeof text !== 'string') throw new TypeError('camelizeString expects a text');
@@ -8,7 +10,7 @@ export function camelizeString<T>(text: T): T | string {
       .map((piece) => piece.replace(/\w\S*/g, (run) => run.charAt(0).toUpperCase() + run.slice(1)))
       .join('');
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
     return text;
   }
 }

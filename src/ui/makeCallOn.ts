@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { alerts } from '../platform/alerts';
 import { linking } from '../platform/linking';
+import { logger } from '../services/logger';
 
 const CALL_NOT_SUPPORTED = 'Call feature not supported';
 
@@ -19,6 +20,6 @@ export function makeCallOn(number: string): void {
       return undefined;
     })
     .catch((error: unknown) => {
-      console.log(error);
+      logger.log(error);
     });
 }

@@ -1,19 +1,12 @@
-import type { CloudDocument, DocumentChange } from '../platform/cloud';
+import type { LiveEntry } from '../data/liveEntry';
+import { entryOf, type CloudDocument, type DocumentChange } from '../data/userCollection';
 
-/** One document of a live list as the page keeps it: its fields plus `_id`, its identifier (never written back). */
-export interface LiveEntry {
-  readonly _id: string;
-  readonly [field: string]: unknown;
-}
+export type { LiveEntry } from '../data/liveEntry';
+export { entryOf } from '../data/userCollection';
 
 /** What the merge reads of a snapshot. A snapshot without a change list changes nothing. */
 export interface ChangeSnapshot {
   readonly docChanges?: readonly DocumentChange[] | null;
-}
-
-/** The document's data with `_id` set to its identifier, replacing a stored field of that name. */
-export function entryOf<E extends LiveEntry = LiveEntry>(doc: CloudDocument): E {
-  return { ...doc.data, _id: doc.id } as unknown as E;
 }
 
 // Locations in the working lists: base[j] is j, front[i] is -(i + 1).
@@ -41,6 +34,7 @@ function note(index: Map<string, Location[]>, id: string, at: Location): void {
 export function mergeDocumentChanges<E extends LiveEntry>(
   entries: readonly E[],
   snapshot: ChangeSnapshot | null | undefined,
+  toEntry: (doc: CloudDocument) => E = entryOf,
 ): readonly E[] {
   const changes = snapshot?.docChanges;
   if (!changes || changes.length === 0) return entries;
@@ -73,7 +67,7 @@ export function mergeDocumentChanges<E extends LiveEntry>(
   for (const change of changes) {
     const { type } = change;
     if (type !== 'added' && type !== 'modified' && type !== 'removed') continue;
-    const entry = entryOf<E>(change.doc);
+    const entry = toEntry(change.doc);
     if (type === 'added') {
       front.push(entry);
       if (index) note(index, entry._id, -front.length);

@@ -1,6 +1,7 @@
 import { imageResizer } from '../imageResizer';
 import type { AddressBook, AddressBookContact } from './types';
 import { buildVCard, vCardFileName, type VCardPhoto } from './vcardFile';
+import { logger } from '../../services/logger';
 
 // A browser has no address book: the contact is saved as a vCard file, which the user's own contacts app opens.
 
@@ -10,9 +11,25 @@ export const fileSavedMessage = (fileName: string): string =>
 const PHOTO_TIMEOUT_MS = 10000;
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 
+const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
+
+// A picture the card carried inline, shrunk like a fetched one; should that fail, its own bytes go in as they are.
+async function inlinePhoto(address: string, type: string, base64: string): Promise<VCardPhoto> {
+  try {
+    const resized = await imageResizer.resizeToJpeg(address, 512, 512, { quality: 80, base64: true });
+    URL.revokeObjectURL(resized.path);
+    if (resized.base64) return { base64: resized.base64, type: 'JPEG' };
+  } catch (error) {
+    logger.log('Error ::', error);
+  }
+  return { base64, type: type.toUpperCase() };
+}
+
 // The photo goes into the file when it can be fetched (the site may refuse another origin) and is a picture;
 // otherwise the file is saved without one.
 export async function fetchPhoto(address: string | undefined): Promise<VCardPhoto | null> {
+  const inline = address === undefined ? null : INLINE_PICTURE.exec(address);
+  if (address && inline) return inlinePhoto(address, inline[1], inline[2]);
   if (!address || !/^https?:\/\//i.test(address)) return null;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PHOTO_TIMEOUT_MS);
@@ -27,7 +44,7 @@ export async function fetchPhoto(address: string | undefined): Promise<VCardPhot
     URL.revokeObjectURL(resized.path);
     return resized.base64 ? { base64: resized.base64, type: 'JPEG' } : null;
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
     return null;
   } finally {
     clearTimeout(timer);

@@ -36,7 +36,7 @@ export interface AddressBookContact {
   note?: string;
   /**
    * The contact's picture: a local file the app wrote (phone), or a web address that the browser side fetches
-   * itself. A phone takes only a picture inside the app's own directories; anything else is left out.
+   * itself (or a `data:image/…;base64,` picture it takes as it is). A phone takes only a picture inside the app's own directories; anything else is left out.
    */
   thumbnailPath?: string;
 }

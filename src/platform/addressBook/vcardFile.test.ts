@@ -76,6 +76,73 @@ describe('buildVCard', () => {
   });
 });
 
+describe('buildVCard folding', () => {
+  const octets = (text: string) => Buffer.byteLength(text, 'utf8');
+  // A line survives UTF-8 whole only when no surrogate pair was cut apart.
+  const isWholeUtf8 = (text: string) => Buffer.from(text, 'utf8').toString('utf8') === text;
+
+  const characters = [
+    ['é (2 octets)', 'é'],
+    ['中 (3 octets)', '中'],
+    ['😀 (4 octets, a surrogate pair)', '😀'],
+    ['👩‍👧 (pairs joined by a ZWJ)', '👩‍👧'],
+  ];
+
+  it.each(characters)('%s at every position of a long value folds between characters', (_name, char) => {
+    for (let position = 0; position <= 160; position++) {
+      const note = `${'x'.repeat(position)}${char}${'y'.repeat(160 - position)}`;
+      const card = buildVCard({ note });
+      const physical = card.split('\r\n');
+      for (const line of physical) {
+        expect({ position, octets: octets(line) }).toEqual({ position, octets: Math.min(octets(line), 75) });
+        expect({ position, whole: isWholeUtf8(line) }).toEqual({ position, whole: true });
+      }
+      expect(physical.filter((line) => line.startsWith('  '))).toEqual([]);
+      expect(linesOf(card)).toContain(`NOTE:${note}`);
+    }
+  });
+
+  it('fills each line up to 75 octets, the continuation blank included', () => {
+    const physical = buildVCard({ note: 'é'.repeat(100) }).split('\r\n');
+    const noteLines = physical.slice(
+      physical.findIndex((line) => line.startsWith('NOTE:')),
+      -2,
+    );
+    // "NOTE:" takes 5, so 35 two-octet characters fit; then a blank and 37 characters (75 octets less one).
+    expect(noteLines.map(octets)).toEqual([75, 75, 57]);
+  });
+
+  it.each([
+    ['a vertical tab', '\v', '\\n'],
+    ['a form feed', '\f', '\\n'],
+    ['a next line', '\u0085', '\\n'],
+    ['a line separator', '\u2028', '\\n'],
+    ['a paragraph separator', '\u2029', '\\n'],
+    ['a NUL', '\u0000', ''],
+    ['an escape', '\u001b', ''],
+    ['a DEL', '\u007f', ''],
+    ['a C1 control', '\u009b', ''],
+    ['a lone high surrogate', '\ud83d', '\ufffd', '\ufffd'],
+    ['a lone low surrogate', '\ude00', '\ufffd', '\ufffd'],
+    ['a tab (kept)', '\t', '\t'],
+  ])('%s in a value never reaches the file raw', (_name, char, written, inLabel = '') => {
+    const card = buildVCard({
+      givenName: `A${char}B`,
+      company: `C${char}D`,
+      emailAddresses: [{ label: `wo${char}rk`, email: `e${char}f` }],
+    });
+    expect(linesOf(card)).toEqual([
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      `FN:A${written}B`,
+      `N:;A${written}B;;;`,
+      `EMAIL;TYPE=wo${inLabel}rk:e${written}f`,
+      `ORG:C${written}D`,
+      'END:VCARD',
+    ]);
+  });
+});
+
 describe('vCardFileName', () => {
   it.each([
     ['Ann Lee', 'Ann Lee.vcf'],

@@ -10,35 +10,64 @@ export interface VCardPhoto {
   readonly type: string;
 }
 
+// Breaks other than CR and LF (vertical tab, form feed, next line, the line and paragraph separators) are line
+// breaks to a reader too, so they become "\n" like the rest; other control characters are dropped, and a lone
+// surrogate, which has no UTF-8, becomes U+FFFD. No value can then end its line or start a property of its own.
+function plainText(text: string): string {
+  return text
+    .replace(/\r\n|[\r\n\v\f\u0085\u2028\u2029]/g, '\n')
+    .replace(/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g, '')
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 // Text values: backslash, comma, semicolon and line breaks escaped.
 function escapeText(text: string): string {
-  return text
+  return plainText(text)
     .replace(/\\/g, '\\\\')
-    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/\n/g, '\\n')
     .replace(/,/g, '\\,')
     .replace(/;/g, '\\;');
 }
 
 // The company keeps its ";" between organisation and unit, as the card had it.
 function escapeStructured(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/,/g, '\\,');
+  return plainText(text).replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/,/g, '\\,');
 }
 
 // A label becomes a TYPE parameter: characters that would end the parameter or the line are dropped.
 function typeParameter(label: string): string {
-  const safe = label.replace(/[\u0000-\u001f\u007f";:,]/g, '').trim();
+  const safe = plainText(label)
+    .replace(/[\n\t";:,]/g, '')
+    .trim();
   return safe === '' ? '' : `;TYPE=${safe}`;
 }
 
-// Lines longer than 75 characters are folded: a line break and a blank continue the same line.
+const utf8Length = (codePoint: number): number =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
+// Lines longer than 75 octets of UTF-8 are folded: a line break and a blank continue the same line. The fold
+// falls between characters, never inside one's bytes or between the halves of a surrogate pair.
 function fold(line: string): string {
-  if (line.length <= 75) return line;
-  const parts = [line.slice(0, 75)];
-  for (let at = 75; at < line.length; at += 74) parts.push(` ${line.slice(at, at + 74)}`);
-  return parts.join('\r\n');
+  const parts: string[] = [];
+  let start = 0;
+  let octets = 0;
+  let limit = 75;
+  for (let at = 0; at < line.length;) {
+    const codePoint = line.codePointAt(at) ?? 0;
+    const width = codePoint > 0xffff ? 2 : 1;
+    const length = utf8Length(codePoint);
+    if (octets + length > limit) {
+      parts.push(line.slice(start, at));
+      start = at;
+      octets = 0;
+      // The blank that starts a continuation line is one of its 75.
+      limit = 74;
+    }
+    octets += length;
+    at += width;
+  }
+  parts.push(line.slice(start));
+  return parts.join('\r\n ');
 }
 
 export function buildVCard(contact: AddressBookContact, photo?: VCardPhoto | null): string {

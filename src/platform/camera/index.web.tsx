@@ -6,6 +6,7 @@ import { AppStrings } from '../../resources/AppStrings';
 import { AppText } from '../../ui/AppText';
 import type { QRCameraView as QRCameraViewType, QRCameraViewProps } from './types';
 import { loadWebQRCamera } from './web/loadWebQRCamera';
+import { logger } from '../../services/logger';
 
 export type { QRDetection, QRCameraViewProps } from './types';
 
@@ -36,7 +37,7 @@ class CameraLoadBoundary extends React.Component<LoadProps, { failed: boolean }>
   }
 
   componentDidCatch(error: unknown): void {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   }
 
   render(): React.ReactNode {

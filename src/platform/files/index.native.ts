@@ -3,6 +3,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { fileUri, pathOfFileUri } from './fileUris';
 import { progressGate } from './progress';
 import type { DownloadJob, DownloadOptions, DownloadResult, Files } from './types';
+import { logger } from '../../services/logger';
 
 // The phone's file system through expo-file-system. Downloads go to a file of their own in the cache
 // directory and are moved into place at the end, so a broken or stopped transfer never leaves a partial file
@@ -85,7 +86,7 @@ export const files: Files = {
     const task = tasks.get(jobId);
     if (!task) return;
     tasks.delete(jobId);
-    task.cancelAsync().catch((error: unknown) => console.log('Error ::', error));
+    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
   },
   unlink: (path) => FileSystem.deleteAsync(fileUri(path), { idempotent: true }),
 };

@@ -1,6 +1,7 @@
 import { Camera } from 'expo-camera';
 
 import type { Permissions } from './types';
+import { logger } from '../../services/logger';
 
 export const permissions: Permissions = {
   async requestCamera() {
@@ -8,7 +9,7 @@ export const permissions: Permissions = {
       const response = await Camera.requestCameraPermissionsAsync();
       return response.granted ? 'authorized' : 'denied';
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return 'denied';
     }
   },

@@ -21,6 +21,7 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppColors } from '../../resources/AppColors';
 import { localStorageKey } from '../../resources/AppConstants';
 import { AppImages, type AppImageName } from '../../resources/images';
+import { logger } from '../../services/logger';
 
 export interface GuideSlide {
   key: string;
@@ -125,7 +126,7 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
 
   // Sized from what the slider passes rather than flex, which collapses the page on the web.
   renderGuideItem = ({ item, dimensions }: GuidePage): React.JSX.Element => {
-    console.log('Item ::', item);
+    logger.log('Item ::', item);
     const { width, height } = dimensions ?? appFrame.size();
     const size = { width, height };
     return (

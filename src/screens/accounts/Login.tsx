@@ -25,6 +25,7 @@ import { responsiveFontSize, verticalScale } from '../../ui/sizes';
 import { AccountButton, AccountFormScreen, AppNameTitle, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
+import { logger } from '../../services/logger';
 
 /** Shown when an account signs in but has no profile document to load. */
 export const profileNotFoundMessage =
@@ -75,7 +76,7 @@ export class Login extends React.Component<Props, State> {
       // Exactly as typed: the account's e-mail and password are not ours to trim.
       credential = await cloud.auth.signIn(this.state.txtEmail, this.state.txtPassword);
     } catch (error) {
-      console.log('Error ::', errorText(error));
+      logger.log('Error ::', errorText(error));
       dispatch(hideActivityLoader());
       displayAlert(errorText(error));
       return;

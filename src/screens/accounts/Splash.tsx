@@ -12,6 +12,7 @@ import { AppColors } from '../../resources/AppColors';
 import { localStorageKey } from '../../resources/AppConstants';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import type { AppState } from '../../state/types';
+import { logger } from '../../services/logger';
 
 export const guideDelayMs = 3000;
 export const launchScreenHideDelayMs = 250;
@@ -23,7 +24,7 @@ const connector = connect((state: AppState) => ({
 type Props = ScreenProps<typeof RouteNames.Splash> & ConnectedProps<typeof connector>;
 
 function hideLaunchScreen(): void {
-  launchScreen.hide().catch((error: unknown) => console.log('Error ::', error));
+  launchScreen.hide().catch((error: unknown) => logger.log('Error ::', error));
 }
 
 // An unreadable flag routes as if the guide had been shown: better than never leaving the launch screen.
@@ -31,7 +32,7 @@ async function readShowGuide(): Promise<string> {
   try {
     return (await storage.getItem(localStorageKey.showGuide)) ?? 'true';
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
     return 'false';
   }
 }
@@ -40,7 +41,7 @@ async function restoredUserSignedIn(): Promise<boolean> {
   try {
     await cloud.auth.waitForRestoredUser();
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   }
   return cloud.auth.currentUser !== null;
 }

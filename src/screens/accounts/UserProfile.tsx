@@ -20,6 +20,7 @@ import { verticalScale } from '../../ui/sizes';
 import { AccountButton, AccountFormScreen } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
+import { logger } from '../../services/logger';
 
 interface State {
   txtFirstName: string;
@@ -105,7 +106,7 @@ export class UserProfile extends React.Component<Props, State> {
         emailVerified: user.emailVerified,
       });
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       dispatch(hideActivityLoader());
     }
   };

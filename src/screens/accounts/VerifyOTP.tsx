@@ -30,6 +30,7 @@ import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
 import { AccountButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
 import { errorText } from './errorText';
+import { logger } from '../../services/logger';
 
 export const CELL_COUNT = 6;
 
@@ -212,7 +213,7 @@ export class VerifyOTP extends React.Component<Props, State> {
       await cloud.auth.signOut();
     } catch (error) {
       dispatch(hideActivityLoader());
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return;
     }
     dispatch(hideActivityLoader());

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { Image, Linking } from 'react-native';
 
 import { mail } from '../../platform/mail';
 import { AppStrings } from '../../resources/AppStrings';
@@ -36,6 +36,10 @@ const rows = () =>
   });
 
 const settle = () => act(async () => undefined);
+
+// A 1×1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 const card = {
   _id: 'c1',
@@ -100,6 +104,20 @@ describe('ContactDetails rows', () => {
     show({ _id: 'x', photo: 'https://example.com/ann.png' });
     expect(screen.getByTestId('contact-photo')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Value ::', 'https://example.com/ann.png');
+  });
+
+  it.each([
+    [
+      'an inline photo, stored without its ";"',
+      `data:image/pngbase64,${PNG}`,
+      `data:image/png;base64,${PNG}`,
+    ],
+    ['a javascript: address', 'javascript:alert(1)', null],
+    ['an inline SVG', `data:image/svg+xmlbase64,${btoa('<svg onload="alert(1)"/>')}`, null],
+  ])('draws %s only as a picture', (_name, photo, drawn) => {
+    show({ _id: 'x', photo });
+    const image = within(screen.getByTestId('contact-photo')).UNSAFE_queryByType(Image);
+    expect(image?.props.source ?? null).toEqual(drawn === null ? null : { uri: drawn });
   });
 
   it('keeps its own copy of the entry', () => {

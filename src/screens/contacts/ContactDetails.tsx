@@ -14,7 +14,9 @@ import { camelizeString } from '../../ui/camelizeString';
 import { makeCallOn } from '../../ui/makeCallOn';
 import { cardFrame } from '../../ui/cardStyle';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
-import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from './contactFields';
+import { hasField, itemsOf, readEntry, textOf, type ContactListEntry } from '../../data/contacts';
+import { readContactPhoto } from './contactPhoto';
+import { logger } from '../../services/logger';
 
 type RowKind = 'plain' | 'email' | 'tel' | 'web';
 
@@ -57,8 +59,8 @@ export class ContactDetails extends React.Component<Props, State> {
 
   btnEmailClick = (address: string): void => {
     mail.compose([address]).then(
-      (report) => console.log('Error ::', report),
-      (error: unknown) => console.log('Error ::', error),
+      (report) => logger.log('Error ::', report),
+      (error: unknown) => logger.log('Error ::', error),
     );
   };
 
@@ -75,7 +77,7 @@ export class ContactDetails extends React.Component<Props, State> {
         displayAlert(AppStrings.notOpenURL, () => this.props.navigation.dispatch(StackActions.pop()));
         return undefined;
       })
-      .catch((error: unknown) => console.error('An error occurred', error));
+      .catch((error: unknown) => logger.error('An error occurred', error));
   };
 
   onLinkPress(kind: RowKind, value: string): (() => void) | null {
@@ -136,10 +138,14 @@ export class ContactDetails extends React.Component<Props, State> {
   renderPhoto(): React.ReactNode {
     const photo = textOf(this.state.contactData, 'photo');
     if (photo === undefined || photo === '') return null;
-    console.log('Value ::', photo);
+    logger.log('Value ::', photo);
+    // A photo that can't be drawn safely leaves the circle empty, as one that fails to load does.
+    const source = readContactPhoto(photo);
     return (
       <View style={styles.photoCircle} testID="contact-photo">
-        <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        {source && (
+          <Image source={{ uri: source.uri }} style={styles.photo} accessibilityIgnoresInvertColors />
+        )}
       </View>
     );
   }

@@ -32,6 +32,9 @@ jest.mock('../../platform/files', () => ({
 }));
 
 const NOW = 1700000000123;
+// A 1×1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let h: Harness;
 let uid: string;
@@ -218,6 +221,24 @@ describe('ContactList export', () => {
     await showCard({ fn: 'Ann', photo });
     await pressSync();
     expect(downloadedTo()).toEqual([{ fromUrl: photo, toFile: `/data/app/files/${NOW}.${extension}` }]);
+  });
+
+  it.each([
+    ['shrunk from its bytes on a phone', true, 'file:///cache/small.jpg'],
+    ['handed over rebuilt where the address book takes it itself', false, `data:image/png;base64,${PNG}`],
+  ])('an inline photo is %s, with no download', async (_name, fromFile, thumbnailPath) => {
+    const takesPhotoFromFile = jest.replaceProperty(addressBook, 'takesPhotoFromFile', fromFile);
+    await showCard({ fn: 'Ann', photo: `data:image/pngbase64,${PNG}` });
+    await pressSync();
+    takesPhotoFromFile.restore();
+    expect(files.downloadFile).not.toHaveBeenCalled();
+    if (fromFile) {
+      expect(imageResizer.resizeToJpeg).toHaveBeenCalledWith(`data:image/png;base64,${PNG}`, 512, 512, {
+        quality: 80,
+      });
+    }
+    expect(added).toEqual([{ givenName: 'Ann', thumbnailPath }]);
+    expect(h.store.getState().isLoaderVisible).toBe(false);
   });
 
   it('a photo text that is no web address is not downloaded', async () => {

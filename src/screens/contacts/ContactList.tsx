@@ -19,8 +19,10 @@ import { LiveDocumentList, type CardAction } from '../../ui/LiveDocumentList';
 import { ContactListParameters } from '../../ui/liveLists';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import { verticalScale } from '../../ui/sizes';
-import { textOf, type ContactListEntry } from './contactFields';
+import { textOf, type ContactListEntry } from '../../data/contacts';
 import { buildAddressBookContact, photoFilePath } from './contactExport';
+import { readContactPhoto, type InlinePhoto } from './contactPhoto';
+import { logger } from '../../services/logger';
 
 const PHOTO_BOX = 512;
 const PHOTO_QUALITY = 80;
@@ -72,12 +74,32 @@ class ContactList extends React.Component<Props> {
       return;
     }
     this.props.dispatch(showActivityLoader());
+    const source = readContactPhoto(photo);
     if (addressBook.takesPhotoFromFile) {
-      const picture = await this.downloadContactPhoto(photo);
+      const picture =
+        source?.kind === 'inline'
+          ? await this.shrinkInlinePhoto(source)
+          : await this.downloadContactPhoto(photo);
       if (picture !== null) record.thumbnailPath = picture;
+    } else if (source?.kind === 'inline') {
+      // The address book takes the picture from its address: the rebuilt one, never the stored text.
+      record.thumbnailPath = source.uri;
     }
     this.addContactToPhoneBook(record, true);
   };
+
+  /** An inline photo needs no download: it is shrunk straight from its bytes. None when that fails. */
+  async shrinkInlinePhoto(photo: InlinePhoto): Promise<string | null> {
+    try {
+      const resized = await imageResizer.resizeToJpeg(photo.uri, PHOTO_BOX, PHOTO_BOX, {
+        quality: PHOTO_QUALITY,
+      });
+      return resized.path;
+    } catch (error) {
+      logger.log('error ::', error);
+      return null;
+    }
+  }
 
   /**
    * Downloads the photo into the documents directory and shrinks it; gives the picture's path, or none when the
@@ -91,7 +113,7 @@ class ContactList extends React.Component<Props> {
     try {
       ({ statusCode } = await files.downloadFile({ fromUrl: photo, toFile: path }).promise);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return null;
     }
     if (statusCode !== 200) return null;
@@ -99,20 +121,20 @@ class ContactList extends React.Component<Props> {
       const resized = await imageResizer.resizeToJpeg(path, PHOTO_BOX, PHOTO_BOX, { quality: PHOTO_QUALITY });
       return resized.path;
     } catch (error) {
-      console.log('error ::', error);
+      logger.log('error ::', error);
       return path;
     }
   }
 
   addContactToPhoneBook = (record: AddressBookContact, useLoader: boolean): void => {
-    console.log('Contact Object ::', record);
+    logger.log('Contact Object ::', record);
     const { dispatch } = this.props;
     if (useLoader) dispatch(showActivityLoader());
     let added;
     try {
       added = addressBook.addContact(record);
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       if (useLoader) dispatch(hideActivityLoader());
       displayAlert(AppStrings.businessCardSaveCatchError);
       return;
@@ -123,7 +145,7 @@ class ContactList extends React.Component<Props> {
         displayAlert(result.savedMessage ?? AppStrings.businessCardSave);
       },
       (error: unknown) => {
-        console.log('Error ::', error);
+        logger.log('Error ::', error);
         if (useLoader) dispatch(hideActivityLoader());
         displayAlert(AppStrings.businessCardSaveError);
       },

@@ -6,7 +6,7 @@ import type {
   LabeledUrl,
   PostalAddress,
 } from '../../platform/addressBook/types';
-import { hasField, readEntry } from './contactFields';
+import { hasField, readEntry } from '../../data/contacts';
 
 /** The document keys that reach the address book, in this order; the job title never does. */
 export const exportedKeys = ['fn', 'email', 'tel', 'org', 'url', 'adr', 'note', 'photo'] as const;

@@ -7,10 +7,12 @@ import { connect, type ConnectedProps } from 'react-redux';
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
-import { cloud, type WriteData } from '../../platform/cloud';
+import { addContact, newContactDocument } from '../../data/contacts';
+import { addProduct, newProductDocument } from '../../data/products';
+import { cloud } from '../../platform/cloud';
 import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
-import { firebaseTableName, TabItemTypeEnum } from '../../resources/AppConstants';
+import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { parseVCard } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
@@ -23,7 +25,7 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
-import { generateContactObjectForSync } from './vCardMapping';
+import { logger } from '../../services/logger';
 
 const connector = connect(null, null, null, { forwardRef: true });
 
@@ -36,16 +38,6 @@ interface TabRoute {
 interface State {
   index: number;
   routes: TabRoute[];
-}
-
-const userCollection = (table: string, uid: string, collection: string): string =>
-  `${table}/${uid}/${collection}`;
-
-function currentUid(): string {
-  const uid = cloud.auth.currentUser?.uid;
-  // Not reachable from Home in practice; refusing keeps a scan from being reported saved when it cannot be.
-  if (!uid) throw new Error('Nobody is signed in');
-  return uid;
 }
 
 export class Home extends React.Component<Props, State> {
@@ -97,35 +89,25 @@ export class Home extends React.Component<Props, State> {
   };
 
   storeContact = (vCardText: string): void => {
-    const card = parseVCard(vCardText);
-    const document = {
-      ...generateContactObjectForSync(card.data),
-      created_at: cloud.database.serverTimestamp(),
-    };
-    this.syncContactToFirebase(document);
+    this.syncContactToFirebase(newContactDocument(parseVCard(vCardText).data));
   };
 
   storeProduct = (answer: Record<string, unknown>): void => {
-    const document: Record<string, unknown> = { ...answer };
-    if (Object.prototype.hasOwnProperty.call(document, 'isError')) delete document.isError;
-    document.created_at = cloud.database.serverTimestamp();
-    this.syncProductToFirebase(document);
+    this.syncProductToFirebase(newProductDocument(answer));
   };
 
   // Neither write is waited for: the scanner tells the user at once, and the cloud client keeps unsent writes.
-  syncContactToFirebase = (document: WriteData): void => {
-    const path = userCollection(firebaseTableName.userContacts, currentUid(), firebaseTableName.contacts);
-    cloud.database.add(path, document).then(
+  syncContactToFirebase = (document: object): void => {
+    addContact(document).then(
       () => undefined,
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
-  syncProductToFirebase = (document: WriteData): void => {
-    const path = userCollection(firebaseTableName.userProducts, currentUid(), firebaseTableName.products);
-    cloud.database.add(path, document).then(
-      () => console.log('Saved successfully'),
-      (error: unknown) => console.log('Error in Sync DB ::', error),
+  syncProductToFirebase = (document: object): void => {
+    addProduct(document).then(
+      () => logger.log('Saved successfully'),
+      (error: unknown) => logger.log('Error in Sync DB ::', error),
     );
   };
 
@@ -139,7 +121,7 @@ export class Home extends React.Component<Props, State> {
     try {
       await cloud.auth.signOut();
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       return;
     }
     this.props.dispatch(logout());

@@ -22,6 +22,7 @@ import { makeCallOn } from '../../ui/makeCallOn';
 import { horizontalPercentageScale, scale, verticalScale } from '../../ui/sizes';
 import type { ProductDetailsParams } from './productDetailsHeaderOptions';
 import { shareProductPdf } from './shareProductPdf';
+import { logger } from '../../services/logger';
 
 export type { ProductDetailsParams } from './productDetailsHeaderOptions';
 
@@ -122,14 +123,14 @@ export default class ProductDetails extends React.Component<Props, State> {
       makeCallOn(displayText(row.value));
     } else if (row.key === 'contactEmail') {
       mail.compose([displayText(row.value)]).then(
-        (report) => console.log('Error ::', report),
-        (error: unknown) => console.log('Error ::', error),
+        (report) => logger.log('Error ::', report),
+        (error: unknown) => logger.log('Error ::', error),
       );
     }
   };
 
   onAttachmentClick = async (attachment: ProductAttachment): Promise<void> => {
-    console.log('Link ::', attachment);
+    logger.log('Link ::', attachment);
     const localPath = FileDownloader.getFileLocalPath(attachment.filePath);
     if (await FileDownloader.checkFileExistInCache(localPath)) {
       this.openPreview(attachment, localPath);
@@ -160,7 +161,7 @@ export default class ProductDetails extends React.Component<Props, State> {
         );
       },
       (error: unknown) => {
-        console.log('Error in download ::', error);
+        logger.log('Error in download ::', error);
         this.handleDownloadError(download);
       },
     );
@@ -168,8 +169,8 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   openPreview = (attachment: ProductAttachment, localPath: string): void => {
     documentViewer.openDoc([viewerDocument(attachment, localPath, Platform.OS)]).then(
-      (report) => console.log(report),
-      (error: unknown) => console.log('Error ::', error),
+      (report) => logger.log(report),
+      (error: unknown) => logger.log('Error ::', error),
     );
   };
 

@@ -4,9 +4,10 @@ import React from 'react';
 import type { TabPageProps } from '../../navigation/navigation';
 import { RouteNames } from '../../navigation/RouteNames';
 import { AppStrings } from '../../resources/AppStrings';
-import { displayText, type ProductDocument } from '../../services/ProductDocument';
+import type { ProductEntry } from '../../data/products';
+import { displayText } from '../../services/ProductDocument';
 import { AppText } from '../../ui/AppText';
-import { LiveDocumentList, type CardAction, type LiveEntry } from '../../ui/LiveDocumentList';
+import { LiveDocumentList, type CardAction } from '../../ui/LiveDocumentList';
 import { ProductListParameters } from '../../ui/liveLists';
 import type { ProductDetailsParams } from './productDetailsHeaderOptions';
 import { shareProductPdf } from './shareProductPdf';
@@ -14,7 +15,7 @@ import { shareProductPdf } from './shareProductPdf';
 // Home's second tab page: the user's products, live, newest on top. A card shows the product's title under its
 // caption; Share makes the product's PDF, Remove deletes it, and a tap anywhere else opens its details.
 
-export type ProductEntry = ProductDocument & LiveEntry;
+export type { ProductEntry } from '../../data/products';
 
 const DIMMED_BLACK = 'rgba(0, 0, 0, 0.6)';
 

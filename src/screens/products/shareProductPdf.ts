@@ -2,6 +2,7 @@ import { share } from '../../platform/share';
 import type { ProductDocument } from '../../services/ProductDocument';
 import { ProductPdf } from '../../services/ProductPdf';
 import { displayAlert } from '../../ui/alerts';
+import { logger } from '../../services/logger';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -17,14 +18,14 @@ export async function shareProductPdf(product: ProductDocument): Promise<void> {
   try {
     ({ filePath } = await ProductPdf.generatePDFOfProduct(product));
   } catch (error) {
-    console.log('Error in pdf generate ::', error);
+    logger.log('Error in pdf generate ::', error);
     displayAlert(messageOf(error));
     return;
   }
   try {
     const result = await share.share({ url: `file://${filePath}`, type: 'application/pdf' });
-    console.log('Res ::', result);
+    logger.log('Res ::', result);
   } catch (error) {
-    console.log('Error ::', error);
+    logger.log('Error ::', error);
   }
 }

@@ -16,6 +16,7 @@ import { hideActivityLoader, showActivityLoader } from '../../state/actions';
 import { displayAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { verticalScale } from '../../ui/sizes';
+import { logger } from '../../services/logger';
 
 /** What Home hands the scanner: where a recognised business card and product go. Either may be left out. */
 export interface QRCodeScannerParams {
@@ -83,7 +84,7 @@ export class QRCodeScanner extends React.Component<Props, State> {
       routeParam<QRCodeScannerParams['onProductScan']>(this.props.route, 'onProductScan', null)?.(product);
       this.showSuccess(AppStrings.productScanAlert);
     } catch (error) {
-      console.log('Error in Parse ::', error);
+      logger.log('Error in Parse ::', error);
       this.showCardError();
     }
   }
@@ -93,7 +94,7 @@ export class QRCodeScanner extends React.Component<Props, State> {
     try {
       canOpen = await linking.canOpenURL(text);
     } catch (error) {
-      console.log('E ::', error);
+      logger.log('E ::', error);
       return false;
     }
     return canOpen && text.includes(ProductDomainPath.production);
@@ -134,7 +135,7 @@ export class QRCodeScanner extends React.Component<Props, State> {
         displayAlert(AppStrings.notOpenURL, () => this.props.navigation.goBack());
       }
     } catch (error) {
-      console.error('An error occurred', error);
+      logger.error('An error occurred', error);
     }
   };
 

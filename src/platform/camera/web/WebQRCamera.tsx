@@ -8,6 +8,7 @@ import { ScanFrameMask } from '../ScanFrameMask';
 import type { QRCameraViewProps } from '../types';
 import { decodeQRCode, warmUpDecoder } from './decoderClient';
 import { frameRegion } from './frameRegion';
+import { logger } from '../../../services/logger';
 
 // The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
 // Without a usable camera it says why and offers a picture of the code instead, decoded by the same worker.
@@ -142,7 +143,7 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
       if (this.stopped) return;
       if (result.text !== null) this.props.onDetectQRCode({ data: result.text });
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
       this.scheduleFrame(RETRY_AFTER_ERROR_MS);
       return;
     }
@@ -165,7 +166,7 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
       if (file.size > MAX_IMAGE_FILE_BYTES) throw new Error('The picture is too large');
       text = (await decodeQRCode(await bitmapOfFile(file))).text ?? '';
     } catch (error) {
-      console.log('Error ::', error);
+      logger.log('Error ::', error);
     }
     if (!this.stopped) this.props.onDetectQRCode({ data: text });
   };

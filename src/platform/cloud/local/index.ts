@@ -22,6 +22,7 @@ import {
 import { Connection, type WebSocketConstructor } from './connection';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import type { KeyValueStorage } from './storage';
+import { logger } from '../../../services/logger';
 
 export type { WebSocketConstructor, WebSocketLike } from './connection';
 export type { KeyValueStorage } from './storage';
@@ -64,7 +65,7 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
 
   const onUnacknowledgedFailure = (error: CloudError) => {
     // A write from an earlier run that the server refused: nobody waits for it any more.
-    console.log('Error ::', error.message);
+    logger.log('Error ::', error.message);
   };
 
   const connection = new Connection(
