@@ -8,7 +8,7 @@
 
 import { Backend, type AuthContext, type PhoneNumberSettings } from '../engine/backend';
 import { errorFromWire } from '../engine/errors';
-import { autoId, parseCollectionPath, platformRandomBytes } from '../engine/paths';
+import { autoId, parseCollectionPath, parseDocumentPath, platformRandomBytes } from '../engine/paths';
 import { diffViews, snapshotOf, toCloudDocument, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { createMemoryStore, type OutboxMessage } from '../engine/store';
 import type { WireWrite } from '../engine/protocol';
@@ -20,6 +20,7 @@ import {
   type CloudAuth,
   type CloudDatabase,
   type CloudUser,
+  type DocumentData,
   phoneCredential,
   type PhoneVerificationEvent,
 } from '../types';
@@ -46,6 +47,11 @@ export interface MemoryCloud {
   resetPassword(link: string, newPassword: string): Promise<void>;
   /** Moves the cloud's clock on (code expiry, recent sign-in). */
   advanceClock(ms: number): void;
+  /**
+   * Stores a document past the access rules, as the service's administrator could: for a test's starting
+   * point that the app could not write itself (a profile marked verified, an old or broken document).
+   */
+  seedDocument(path: string, data: DocumentData): void;
   readonly backend: Backend;
 }
 
@@ -66,9 +72,10 @@ const plainPasswords = {
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   let clockOffset = 0;
+  const store = createMemoryStore();
   const backend = new Backend({
     ...options,
-    store: createMemoryStore(),
+    store,
     publicUrl: 'http://memory.cloud',
     randomBytes: platformRandomBytes,
     hashSecret: (secret) => `h:${secret}`,
@@ -86,6 +93,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     resetPassword: async (link, password) => void (await backend.resetPassword(tokenOf(link), password)),
     advanceClock: (ms) => {
       clockOffset += ms;
+    },
+    seedDocument: (path, data) => {
+      const { collection, id } = parseDocumentPath(path);
+      store.putDoc({ path, collection, id, data: JSON.stringify(encodeDocument(data)) });
     },
     backend,
   };
