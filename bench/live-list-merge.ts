@@ -20,6 +20,7 @@ const doc = (i: number) => ({
     org: 'Example Ltd',
     created_at: { seconds: 1700000000 + i, nanoseconds: 0 },
   },
+  hasPendingWrites: false,
 });
 
 const added = (n: number): DocumentChange[] =>

@@ -4,7 +4,8 @@
 // ZORVAN_AUTO_VERIFY_NUMBERS, ZORVAN_TIMEOUT_NUMBERS, ZORVAN_LATE_AUTO_VERIFY_NUMBERS (comma-separated),
 // ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS, ZORVAN_PUBLIC_HOST (the host name in links, e.g. a LAN address),
 // ZORVAN_APP_ORIGINS (comma-separated origins besides this server's own whose pages may use it),
-// ZORVAN_TEST_HOOKS=1 (tests only).
+// ZORVAN_MAX_DOWNLOAD_BYTES, ZORVAN_DOWNLOAD_STALL_TIMEOUT_MS (the web app's download limits; its own defaults
+// are 100 MB and 30 s), ZORVAN_TEST_HOOKS=1 (tests only).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
     lateAutoVerifyNumbers: listFrom('ZORVAN_LATE_AUTO_VERIFY_NUMBERS'),
     autoRetrievalTimeoutMs: numberFrom('ZORVAN_AUTO_RETRIEVAL_TIMEOUT_MS'),
     lateAutoVerifyDelayMs: numberFrom('ZORVAN_LATE_AUTO_VERIFY_DELAY_MS'),
+    maxDownloadBytes: numberFrom('ZORVAN_MAX_DOWNLOAD_BYTES'),
+    downloadStallTimeoutMs: numberFrom('ZORVAN_DOWNLOAD_STALL_TIMEOUT_MS'),
     testHooks: process.env.ZORVAN_TEST_HOOKS === '1',
   });
   const notice = process.env.ZORVAN_WEB_ROOT

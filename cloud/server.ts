@@ -52,6 +52,11 @@ export interface LocalCloudOptions {
   testHooks?: boolean;
   /** Passed to the product site stand-in (its large file's download speed; 0: at full speed). */
   slowFileBytesPerSecond?: number;
+  /** Passed to the product site stand-in: the size of its huge file. */
+  hugeFileBytes?: number;
+  /** Told to the web app: the largest download it takes, and how long a download may receive nothing. */
+  maxDownloadBytes?: number;
+  downloadStallTimeoutMs?: number;
   /** Origins besides this server's own whose pages may use it (e.g. a development server's). */
   appOrigins?: string[];
   /** Past this the database's write-ahead log is cut back (bytes). */
@@ -134,6 +139,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     productSiteOrigin: productSiteUrl,
     homePageUrl: `${productSiteUrl}/`,
     privacyPolicyOrigin: productSiteUrl,
+    maxDownloadBytes: options.maxDownloadBytes,
+    downloadStallTimeoutMs: options.downloadStallTimeoutMs,
   });
   const webApp = options.webRoot ? createWebApp(options.webRoot, config) : null;
 
@@ -214,6 +221,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     ...(options.slowFileBytesPerSecond !== undefined
       ? { slowFileBytesPerSecond: options.slowFileBytesPerSecond }
       : {}),
+    hugeFileBytes: options.hugeFileBytes,
   });
   productServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
     try {

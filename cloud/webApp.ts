@@ -141,13 +141,17 @@ function etagOf(stat: Stats): string {
 // For /config.js where no web build is served (server.ts).
 export const APP_SECURITY_POLICY = appSecurityPolicy('local');
 
-// Addresses only: which back end a build talks to is decided when it is built.
+// Addresses and download limits only: which back end a build talks to is decided when it is built.
 export interface RuntimeConfig {
   /** The local cloud; absent where the build runs on Firebase. */
   cloudUrl?: string;
   productSiteOrigin: string;
   homePageUrl: string;
   privacyPolicyOrigin: string;
+  /** The largest download the app takes, in bytes; absent: the app's own default. */
+  maxDownloadBytes?: number;
+  /** How long a download may receive nothing; absent: the app's own default. */
+  downloadStallTimeoutMs?: number;
 }
 
 export function configScript(config: RuntimeConfig): string {

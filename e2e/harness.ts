@@ -25,6 +25,9 @@ export interface StartOptions {
   browserArgs?: string[];
   autoVerifyNumbers?: string[];
   timeoutNumbers?: string[];
+  /** The app's download limits, told to it by the cloud that serves it. */
+  maxDownloadBytes?: number;
+  downloadStallTimeoutMs?: number;
 }
 
 function required(name: string): string {
@@ -43,6 +46,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     webRoot: required('ZORVAN_WEB_ROOT'),
     autoVerifyNumbers: options.autoVerifyNumbers,
     timeoutNumbers: options.timeoutNumbers,
+    maxDownloadBytes: options.maxDownloadBytes,
+    downloadStallTimeoutMs: options.downloadStallTimeoutMs,
   });
   let browser: Browser;
   try {

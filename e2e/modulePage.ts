@@ -34,7 +34,8 @@ export async function bundle(entry: string): Promise<string> {
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
     nodePaths: [join(root, 'node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // The build-time settings (EXPO_PUBLIC_*) are all unset here; the page gives its own at run time.
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

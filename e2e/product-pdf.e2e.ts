@@ -80,7 +80,7 @@ describe('the PDF made in the browser', () => {
   test('shows the rows, the Chinese labels and the text as typed; links only to web addresses', async (t) => {
     if (popplerMissing()) return t.skip('poppler-utils missing');
     const made = await modules.page.evaluate((p) => (window as unknown as Win).productPdf.pdf(p), product);
-    assert.equal(made.filePath, '/zorvan/cache/pdf/Lamp _LED_ & Co.pdf');
+    assert.match(made.filePath, /^\/zorvan\/cache\/accounts\/[A-Za-z0-9]+\/pdf\/Lamp _LED_ & Co\.pdf$/);
     const pdf = readPdf(Buffer.from(made.base64, 'base64'));
     const text = squeezed(pdf.text);
     for (const phrase of [

@@ -142,6 +142,30 @@ export function catalogue(origin: string): CatalogueEntry[] {
       },
     ],
     [
+      'lumen-ceiling-fan',
+      {
+        title: 'Lumen CF-52 Ceiling Fan',
+        productName: 'Lumen CF-52',
+        description: 'Three-speed reversible ceiling fan with 132 cm blades.',
+        attachFile: [file('lumen/manual.pdf', 'Manual.pdf', false)],
+        purchaseDate: '2024-07-09',
+        companyName: 'Lumen Air Works',
+        contactEmail: 'help@lumen-air.example',
+      },
+    ],
+    [
+      'kestrel-hand-blender',
+      {
+        title: 'Kestrel HB-3 Hand Blender',
+        productName: 'Kestrel HB-3',
+        description: 'Two-speed hand blender with a stainless-steel shaft.',
+        attachFile: [file('kestrel/manual.pdf', 'Manual.pdf', false)],
+        purchaseDate: '2025-02-14',
+        companyName: 'Kestrel Kitchenware',
+        contactNumber: '+1 555 0177 420',
+      },
+    ],
+    [
       'pebble-mini-speaker',
       {
         title: 'Pebble Mini Bluetooth Speaker',

@@ -222,6 +222,41 @@ function installGuide(): Buffer {
   ]);
 }
 
+// Two makers who both call their manual "manual.pdf", each in a folder of its own on the site.
+function lumenManual(): Buffer {
+  return manual('Lumen CF-52 Ceiling Fan – Manual', [
+    [
+      'Installation',
+      [
+        'Switch off the circuit at the breaker. Fix the mounting bracket to a ceiling box rated for fans, hang the motor on the bracket hook and connect the wires: black to live, white to neutral, green to earth.',
+      ],
+    ],
+    [
+      'Use',
+      [
+        'The pull chain steps through three speeds and off. The switch on the motor housing reverses the blades: counter-clockwise for summer, clockwise for winter.',
+      ],
+    ],
+  ]);
+}
+
+function kestrelManual(): Buffer {
+  return manual('Kestrel HB-3 Hand Blender – Manual', [
+    [
+      'Safety',
+      [
+        'The blades are sharp. Unplug the blender before fitting or removing the blending shaft, and never put the motor unit in water.',
+      ],
+    ],
+    [
+      'Use',
+      [
+        'Immerse the shaft before switching on. Press I for normal speed and II for turbo; run for at most one minute at a time, then let the motor rest.',
+      ],
+    ],
+  ]);
+}
+
 export const siteFiles: readonly SiteFile[] = [
   { name: 'aurora-em200-user-manual.pdf', contentType: 'application/pdf', build: espressoManual },
   { name: 'Quick Start Guide.pdf', contentType: 'application/pdf', build: quickStart },
@@ -245,6 +280,8 @@ export const siteFiles: readonly SiteFile[] = [
     build: () => productPicture(720, 480, [235, 235, 238], [40, 120, 200]),
   },
   { name: 'orbit-t3-install.pdf', contentType: 'application/pdf', build: installGuide },
+  { name: 'lumen/manual.pdf', contentType: 'application/pdf', build: lumenManual },
+  { name: 'kestrel/manual.pdf', contentType: 'application/pdf', build: kestrelManual },
 ];
 
 export const sitePhotos: readonly SiteFile[] = [

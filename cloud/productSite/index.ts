@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DEFAULT_HUGE_FILE_BYTES, sendAwkwardFile } from './awkwardFiles';
 import { catalogue, FILES_PATH, type CatalogueEntry, type ProductRecord } from './catalogue';
 import { siteFiles, sitePhotos, type SiteFile } from './documents';
 import { homePage, notFoundPage, privacyPolicyPage, productPage, qrPage } from './pages';
 import { siteIcon } from './png';
 import { PHOTOS_PATH, sampleCodes } from './sampleCodes';
 
+export { AWKWARD_PATH, HUGE_FOLDER, STALLED_FOLDER } from './awkwardFiles';
 export { catalogue } from './catalogue';
 export type { CatalogueEntry, ProductAttachment, ProductRecord } from './catalogue';
 export { sampleCodes } from './sampleCodes';
@@ -21,6 +23,8 @@ export interface ProductSiteOptions {
   origin: string;
   /** Rate for the large attachment, so its download progress can be watched; 0 for full speed. */
   slowFileBytesPerSecond?: number;
+  /** Size of the huge awkward file. */
+  hugeFileBytes?: number;
 }
 
 export type ProductApiAnswer = { isError: 1 } | ({ isError: 0 } & ProductRecord);
@@ -264,6 +268,7 @@ export function createProductSite(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const origin = normaliseOrigin(opts.origin);
   const bytesPerSecond = opts.slowFileBytesPerSecond ?? 4 * 1024 * 1024;
+  const hugeFileBytes = opts.hugeFileBytes ?? DEFAULT_HUGE_FILE_BYTES;
   const entries = catalogue(origin);
   const bySlug = new Map(entries.map((e) => [e.slug, e]));
   const files = new Map(siteFiles.map((f) => [f.name, f]));
@@ -341,6 +346,7 @@ export function createProductSite(
       if (entry) return redirect(res, `/product/${entry.slug}/`);
       return sendHtml(req, res, 404, notFoundPage());
     }
+    if (sendAwkwardFile(req, res, path, hugeFileBytes)) return;
     for (const [prefix, table] of [
       [FILES_PATH, files],
       [PHOTOS_PATH, photos],

@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 
-import { catalogue, createProductSite, PRODUCT_API_PATH, sampleCodes } from './index';
+import { STALLED_ANNOUNCED_BYTES, STALLED_SENT_BYTES } from './awkwardFiles';
+import {
+  catalogue,
+  createProductSite,
+  HUGE_FOLDER,
+  PRODUCT_API_PATH,
+  sampleCodes,
+  STALLED_FOLDER,
+} from './index';
 
 let server: http.Server;
 let base: string; // where the test connects
@@ -294,6 +302,49 @@ describe('attachment files', () => {
       assert.equal(res.status, 200, url);
       checkPng(Buffer.from(await res.arrayBuffer()));
     }
+  });
+});
+
+describe('awkward files', () => {
+  test('the huge file announces 400 MB; a client may read some of it and go', async () => {
+    const head = await fetch(`${base}${HUGE_FOLDER}firmware.img`, { method: 'HEAD' });
+    assert.equal(Number(head.headers.get('content-length')), 400 * 1024 * 1024);
+    const controller = new AbortController();
+    const res = await fetch(`${base}${HUGE_FOLDER}firmware.img`, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    let read = 0;
+    while (read < 1024 * 1024) read += (await reader.read()).value!.length;
+    controller.abort();
+    assert.equal((await fetch(`${base}/files/nimbus-ap5-filter.pdf`)).status, 200, 'the site still answers');
+  });
+
+  test('a smaller huge file, when asked for, arrives whole', async () => {
+    const small = http.createServer(createProductSite({ origin, hugeFileBytes: 3 * 1024 * 1024 + 5 }));
+    await new Promise<void>((resolve) => small.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = small.address() as AddressInfo;
+      const data = await (await fetch(`http://127.0.0.1:${port}${HUGE_FOLDER}x.img`)).arrayBuffer();
+      assert.equal(data.byteLength, 3 * 1024 * 1024 + 5);
+    } finally {
+      small.closeAllConnections();
+      small.close();
+    }
+  });
+
+  test('the stalled file sends its first bytes and then nothing, with the connection left open', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${base}${STALLED_FOLDER}notes.pdf`, { signal: controller.signal });
+    assert.equal(Number(res.headers.get('content-length')), STALLED_ANNOUNCED_BYTES);
+    const reader = res.body!.getReader();
+    let read = 0;
+    while (read < STALLED_SENT_BYTES) read += (await reader.read()).value!.length;
+    assert.equal(read, STALLED_SENT_BYTES);
+    const next = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('quiet'), 300)),
+    ]);
+    assert.equal(next, 'quiet');
+    controller.abort();
   });
 });
 

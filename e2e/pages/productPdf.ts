@@ -1,5 +1,7 @@
 // Bundled into a page by the product PDF's browser test: the product page and the browser's PDF converter, as the
 // web build has them, on `window`.
+import { setCloudForTesting } from '../../src/platform/cloud';
+import { createMemoryCloud } from '../../src/platform/cloud/memory';
 import { webStore } from '../../src/platform/files/webStore';
 import type { ProductDocument } from '../../src/services/ProductDocument';
 import { ProductPdf, productHtml } from '../../src/services/ProductPdf';
@@ -12,9 +14,15 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// PDFs go in the signed-in account's folder: someone is signed in.
+const memory = createMemoryCloud();
+setCloudForTesting(memory.cloud);
+const signedIn = memory.cloud.auth.createUser('pdf@example.com', 'page password');
+
 const api = {
   html: (product: ProductDocument) => productHtml(product),
   async pdf(product: ProductDocument): Promise<{ filePath: string; base64: string; ms: number }> {
+    await signedIn;
     const started = performance.now();
     const { filePath } = await ProductPdf.generatePDFOfProduct(product);
     const ms = performance.now() - started;

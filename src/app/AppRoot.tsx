@@ -7,6 +7,7 @@ import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { appFrame } from '../platform/appFrame';
 import { configureCloud, missingCloudSettings } from '../platform/cloud';
 import { launchScreen } from '../platform/launchScreen';
+import { offlineStore } from '../platform/offlineStore';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
@@ -16,8 +17,8 @@ import { AppNavigator } from './AppNavigator';
 import { MissingSettings } from './MissingSettings';
 import { PersistenceGate } from './PersistenceGate';
 
-// The cloud keeps its session and unsent writes in device storage, so both survive a restart.
-configureCloud({ storage });
+// The cloud keeps its session, unsent writes and what it has seen on the device, so they survive a restart.
+configureCloud({ storage, offlineStore });
 
 // A few route parameters are callbacks by design. The navigator's own warning cannot tell them from others, so
 // it is replaced by a check that names only unexpected ones (AppNavigator).

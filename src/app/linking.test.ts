@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { RouteNames } from '../navigation/RouteNames';
 import {
@@ -61,6 +61,18 @@ describe('addresses', () => {
     ).toBe('/verify-code');
   });
 
+  it("puts Home's products tab into its address, and only that", () => {
+    const at = (params?: object) =>
+      pathOf({
+        routes: [
+          { name: RouteNames.ContactNavigation, state: { routes: [{ name: RouteNames.Home, params }] } },
+        ],
+      });
+    expect(at({ tab: 'products' })).toBe('/home/products');
+    expect(at({ tab: undefined })).toBe('/home');
+    expect(at({ tab: '<script>' })).toBe('/home');
+  });
+
   it('gives a stack that has not drawn its screens yet the address of its first one', () => {
     expect(pathOf({ routes: [{ name: RouteNames.ContactNavigation }] })).toBe('/home');
     expect(pathOf({ routes: [{ name: RouteNames.Splash }] })).toBe('/');
@@ -90,6 +102,7 @@ describe('a reload', () => {
     ['/login', RouteNames.NoAuthenticateNavigation, [RouteNames.Login]],
     ['/profile', RouteNames.ContactNavigation, [RouteNames.Home, RouteNames.UserProfile]],
     ['/home?tab=1', RouteNames.ContactNavigation, [RouteNames.Home]],
+    ['/home/contacts', RouteNames.ContactNavigation, [RouteNames.Home]],
     ['/verify', RouteNames.OTPVerificationNavigation, [RouteNames.VerifyOTP]],
   ])('at %s may open %s %j again', (path, stack, routes) => {
     expect(launchRouteOf(path)).toEqual({ stack, routes });
@@ -140,6 +153,32 @@ describe('a reload', () => {
     ]);
     // Once only.
     expect(pendingLaunchPushes(state)).toEqual([]);
+  });
+
+  it("opens Home again on the tab its address names, once Home's stack is up", () => {
+    let state: StateLike | undefined;
+    const { linking, pendingLaunchPushes } = createLinking({
+      isReady: () => false,
+      getRootState: () => state,
+    });
+    linking.getStateFromPath?.('/home/products', linking.config);
+    expect(launchRouteOf('/home/products')).toEqual({
+      stack: RouteNames.ContactNavigation,
+      routes: [RouteNames.Home],
+      params: { tab: 'products' },
+    });
+    state = {
+      index: 0,
+      routes: [
+        {
+          name: RouteNames.ContactNavigation,
+          state: { key: 'stack-3', index: 0, routes: [{ name: RouteNames.Home, key: 'home-1' }] },
+        },
+      ],
+    };
+    expect(pendingLaunchPushes(state)).toEqual([
+      { ...CommonActions.setParams({ tab: 'products' }), source: 'home-1', target: 'stack-3' },
+    ]);
   });
 
   it('opens nothing where Splash chose another stack than the address named', () => {

@@ -1,7 +1,9 @@
 // Addresses of the web build: one path per screen, so that the browser's address, Back and reload follow the
 // app. Route parameters never go into an address: some are callbacks and records handed from the screen
-// beneath, and none is meant to be bookmarked or logged.
+// beneath, and none is meant to be bookmarked or logged. The one exception is Home's tab, which is no data and
+// which a reload keeps: "/home" shows the contacts, "/home/products" the products.
 import {
+  CommonActions,
   StackActions,
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
@@ -30,6 +32,21 @@ export interface StateLike {
 export interface LaunchRoute {
   stack: TopLevelRoute;
   routes: readonly RouteName[];
+  /** What the address says of the stack's first screen (Home's tab). */
+  params?: AddressParams;
+}
+
+/** Home's tab as an address holds it; the contacts, its first, are the address without one. */
+export interface AddressParams {
+  tab: 'products';
+}
+
+const addressTabs = ['products'] as const;
+
+function addressParamsOf(name: string, params: object | undefined): AddressParams | undefined {
+  if (name !== RouteNames.Home || !params) return undefined;
+  const tab = (params as { tab?: unknown }).tab;
+  return addressTabs.find((known) => known === tab) ? { tab: 'products' } : undefined;
 }
 
 const stackNames = Object.keys(nestedStacks) as NestedStackRoute[];
@@ -38,17 +55,30 @@ function isNestedStack(name: string): name is NestedStackRoute {
   return (stackNames as string[]).includes(name);
 }
 
+const homePath = {
+  path: 'home/:tab?',
+  // Anything else after "home/" is the contacts.
+  parse: { tab: (tab: string) => addressTabs.find((known) => known === tab) },
+};
+
 export const linkingScreens: PathConfigMap<ParamListBase> = {
   [RouteNames.Splash]: '',
   ...Object.fromEntries(
     stackNames.map((stack) => [
       stack,
-      { screens: Object.fromEntries(nestedStacks[stack].screens.map((s) => [s.name, s.path])) },
+      {
+        screens: Object.fromEntries(
+          nestedStacks[stack].screens.map((s) => [s.name, s.name === RouteNames.Home ? homePath : s.path]),
+        ),
+      },
     ]),
   ),
 };
 
-/** The same state with no route parameters, and every nested stack shown with at least its first route. */
+/**
+ * The same state with no route parameters but Home's tab, and every nested stack shown with at least its first
+ * route.
+ */
 export function addressState(state: StateLike): StateLike {
   return {
     index: state.index,
@@ -58,7 +88,8 @@ export function addressState(state: StateLike): StateLike {
         : isNestedStack(route.name)
           ? { routes: [{ name: nestedStacks[route.name].initialRouteName }] }
           : undefined;
-      return nested ? { name: route.name, state: nested } : { name: route.name };
+      const params = addressParamsOf(route.name, route.params);
+      return { name: route.name, ...(nested ? { state: nested } : {}), ...(params ? { params } : {}) };
     }),
   };
 }
@@ -78,13 +109,15 @@ export function launchRouteOf(path: string): LaunchRoute | null {
   const top = state?.routes[state.routes.length - 1];
   if (!top || !isNestedStack(top.name) || !top.state) return null;
   const nestedRoutes = top.state.routes;
-  const screenName = nestedRoutes[nestedRoutes.length - 1]?.name;
+  const last = nestedRoutes[nestedRoutes.length - 1];
   const stack = nestedStacks[top.name];
-  const screen = stack.screens.find((s) => s.name === screenName);
+  const screen = stack.screens.find((s) => s.name === last?.name);
   if (!screen || !screen.standsAlone) return null;
-  const routes: RouteName[] =
-    screen.name === stack.initialRouteName ? [screen.name] : [stack.initialRouteName, screen.name];
-  return { stack: top.name, routes };
+  if (screen.name !== stack.initialRouteName) {
+    return { stack: top.name, routes: [stack.initialRouteName, screen.name] };
+  }
+  const params = addressParamsOf(screen.name, last.params);
+  return { stack: top.name, routes: [screen.name], ...(params ? { params } : {}) };
 }
 
 /** The state for a reload at `path`'s screen, within the stack the app is in now; null when it is not there. */
@@ -112,7 +145,15 @@ export function launchPushes(state: StateLike | undefined, launch: LaunchRoute):
   const nested = top.state;
   if (!nested?.key) return null;
   const open = nested.routes.length;
-  return launch.routes.slice(open).map((name) => ({ ...StackActions.push(name), target: nested.key }));
+  const actions: NavigationAction[] = [];
+  const first = nested.routes[0];
+  if (launch.params && first?.key && first.name === launch.routes[0]) {
+    actions.push({ ...CommonActions.setParams({ ...launch.params }), source: first.key, target: nested.key });
+  }
+  for (const name of launch.routes.slice(open)) {
+    actions.push({ ...StackActions.push(name), target: nested.key });
+  }
+  return actions;
 }
 
 export interface AppLinking {

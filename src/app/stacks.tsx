@@ -6,6 +6,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import React from 'react';
 
 import { RouteNames, type RouteName, type TopLevelRoute } from '../navigation/RouteNames';
+import { headerBackOptions } from './headerBackControl';
 import { AppColors } from '../resources/AppColors';
 import { AppFonts } from '../resources/AppFonts';
 import { AppStrings } from '../resources/AppStrings';
@@ -32,7 +33,18 @@ export type ScreenComponent = React.ComponentType<any>;
 
 type ScreenOptions =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<ParamListBase, string> }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<ParamListBase, string>;
+      navigation: { goBack(): void };
+    }) => NativeStackNavigationOptions);
+
+// A screen above its stack's first gets the app's back control, before the options of its own.
+function withBackControl(options: ScreenOptions | undefined): ScreenOptions {
+  return (props) => ({
+    ...headerBackOptions(() => props.navigation.goBack()),
+    ...(typeof options === 'function' ? options(props) : options),
+  });
+}
 
 export interface ScreenDefinition {
   readonly name: RouteName;
@@ -166,7 +178,9 @@ export function createTopStack(overrides: ScreenOverrides = {}): React.Component
               key={screen.name}
               name={screen.name}
               component={pick(screen.name, screen.component)}
-              options={screen.options}
+              options={
+                screen.name === definition.initialRouteName ? screen.options : withBackControl(screen.options)
+              }
             />
           ))}
         </Stack.Navigator>

@@ -34,6 +34,10 @@ export interface Settings {
   productSiteOrigin: string;
   homePageUrl: string;
   privacyPolicyOrigin: string;
+  /** The largest attachment or photo a download takes, in bytes. */
+  maxDownloadBytes: number;
+  /** A download that receives nothing for this long is given up on. */
+  downloadStallTimeoutMs: number;
   firebase: FirebaseSettings;
 }
 
@@ -41,6 +45,8 @@ type RawSettings = Partial<Record<string, unknown>>;
 
 const DEFAULT_CLOUD_PORT = 8090;
 const DEFAULT_PRODUCT_PORT = 8091;
+const DEFAULT_MAX_DOWNLOAD_BYTES = 100 * 1024 * 1024;
+const DEFAULT_DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
 
 function runtimeConfig(): RawSettings {
   const raw = (globalThis as { __ZORVAN_CONFIG__?: unknown }).__ZORVAN_CONFIG__;
@@ -49,6 +55,12 @@ function runtimeConfig(): RawSettings {
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A whole number above zero, from the runtime config (a number) or a build variable (a text). */
+function positiveInteger(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }
 
 function pageOrigin(): string | undefined {
@@ -89,6 +101,14 @@ export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
         text(process.env.EXPO_PUBLIC_PRIVACY_POLICY_ORIGIN) ??
         productSiteOrigin,
     ),
+    maxDownloadBytes:
+      positiveInteger(raw.maxDownloadBytes) ??
+      positiveInteger(process.env.EXPO_PUBLIC_MAX_DOWNLOAD_BYTES) ??
+      DEFAULT_MAX_DOWNLOAD_BYTES,
+    downloadStallTimeoutMs:
+      positiveInteger(raw.downloadStallTimeoutMs) ??
+      positiveInteger(process.env.EXPO_PUBLIC_DOWNLOAD_STALL_TIMEOUT_MS) ??
+      DEFAULT_DOWNLOAD_STALL_TIMEOUT_MS,
     firebase: {
       apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY) ?? '',
       authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN) ?? '',

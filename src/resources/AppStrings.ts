@@ -104,6 +104,8 @@ export const AppStrings = {
   scanFromImageFile: 'Scan from an image file',
   browserSettingsHelp:
     "Your browser keeps this site's permissions: open the site settings (the icon at the left of the address bar), allow access, then try again.",
+  offlineBanner: "You're offline. Scans are kept and will be sent when you're back online.",
+  waitingToBeSent: 'Waiting to be sent',
 } as const;
 
 export type AppStringKey = keyof typeof AppStrings;

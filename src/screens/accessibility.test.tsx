@@ -215,12 +215,18 @@ const screens: [string, () => Promise<void>, string[]][] = [
       fireEvent.press(screen.getByText(card.fn));
       await screen.findByText(card.note);
     },
-    ['button: ann@acme.example', 'button: +1 555 010 20', 'button: acme.example'],
+    [
+      `button: ${AccessibilityLabels.back}`,
+      'button: ann@acme.example',
+      'button: +1 555 010 20',
+      'button: acme.example',
+    ],
   ],
   [
     'ProductDetails, header share button',
     productDetails,
     [
+      `button: ${AccessibilityLabels.back}`,
       'button: Data sheet',
       'button: +1 555 0142',
       'button: care@harbor.example',

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { posix } from 'node:path';
 
 import { fileUri, pathOfFileUri } from '../platform/files/fileUris';
+import { setCloudForTesting } from '../platform/cloud';
+import { createMemoryCloud } from '../platform/cloud/memory';
 import { files } from '../platform/files';
 import type { Random } from '../testing/fuzz/random';
 import { runFuzz } from '../testing/fuzz/runFuzz';
@@ -10,8 +12,8 @@ import { generateUrl } from '../testing/fuzz/urls';
 import { FileDownloader } from './FileDownloader';
 
 // Attachment addresses from a hostile product site through the cache's path rules: whatever the address, its
-// cached copy is one file directly inside the documents directory, the phone's file URI for it names that same
-// file, and only a web address is ever fetched.
+// cached copy is one file in a folder of its own directly inside the account's attachment folder, the phone's file
+// URI for it names that same file, and only a web address is ever fetched.
 
 // Each fuzz target is one test of thousands of cases.
 jest.setTimeout(60_000);
@@ -19,6 +21,7 @@ jest.setTimeout(60_000);
 jest.mock('../platform/files', () => ({
   files: {
     documentDirectoryPath: '/data/user/0/app/files',
+    cacheDirectoryPath: '/data/user/0/app/cache',
     exists: jest.fn(async () => false),
     downloadFile: jest.fn(() => ({ jobId: 1, promise: new Promise(() => undefined) })),
     stopDownload: jest.fn(),
@@ -26,8 +29,17 @@ jest.mock('../platform/files', () => ({
   },
 }));
 
-const DOCS = files.documentDirectoryPath;
 const download = jest.mocked(files.downloadFile);
+let cache = '';
+
+beforeAll(async () => {
+  const memory = createMemoryCloud();
+  setCloudForTesting(memory.cloud);
+  const { user } = await memory.cloud.auth.createUser('fuzz@example.com', 'fuzz password');
+  cache = `${files.documentDirectoryPath}/accounts/${user.uid}/attachments`;
+});
+
+afterAll(() => setCloudForTesting(null));
 
 const lastSegments = [
   '',
@@ -87,7 +99,7 @@ function uriRoundTrip(path: string): string | null {
 
 afterEach(() => jest.clearAllMocks());
 
-test('fuzz: an attachment is cached directly inside the documents directory, fetched only from the web', async () => {
+test("fuzz: an attachment is cached in its own folder of the account's cache, fetched only from the web", async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await runFuzz({
     name: 'attachment cache paths',
@@ -96,9 +108,9 @@ test('fuzz: an attachment is cached directly inside the documents directory, fet
     generate: generateAttachmentUrl,
     async check(url) {
       const path = FileDownloader.getFileLocalPath(url);
-      const name = path.slice(DOCS.length + 1);
-      assert.ok(path.startsWith(`${DOCS}/`));
-      assert.equal(posix.dirname(path), DOCS);
+      const name = posix.basename(path);
+      assert.match(posix.dirname(path), /\/[0-9a-f]{64}$/);
+      assert.equal(posix.dirname(posix.dirname(path)), cache);
       assert.equal(posix.normalize(path), path, `${JSON.stringify(path)} is not a plain path`);
       assert.ok(!['', '.', '..'].includes(name) && !/[/\u0000]/.test(name), `name ${JSON.stringify(name)}`);
       assert.ok(new TextEncoder().encode(name).length <= 255, 'a name longer than a file system takes');
@@ -107,7 +119,7 @@ test('fuzz: an attachment is cached directly inside the documents directory, fet
 
       download.mockClear();
       const outcome = await Promise.race([
-        FileDownloader.downloadFile(url, jest.fn(), jest.fn(), jest.fn()).then(
+        FileDownloader.downloadFile(url).promise.then(
           () => 'done',
           () => 'refused',
         ),

@@ -1,5 +1,6 @@
 import { pdf } from '../platform/pdf';
 import type { PdfResult } from '../platform/pdf/types';
+import { accountCachePath, currentAccount } from './accountFiles';
 import { attachmentsOf, displayText, type ProductDocument } from './ProductDocument';
 
 import { productDetailLabels, type ProductDetailKey } from './productDetailLabels';
@@ -121,7 +122,11 @@ async function generatePDFOfProduct(product: ProductDocument): Promise<PdfResult
   try {
     const html = productHtml(product);
     logger.log('Html Content ::', html);
-    return await pdf.printToFile({ html, fileName: pdfFileName(product.title) });
+    return await pdf.printToFile({
+      html,
+      fileName: pdfFileName(product.title),
+      directory: `${accountCachePath(currentAccount())}/pdf`,
+    });
   } catch (error) {
     logger.log('E ::', error);
     throw error;

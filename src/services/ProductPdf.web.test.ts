@@ -1,4 +1,6 @@
 import { pdf } from '../platform/pdf';
+import { setCloudForTesting } from '../platform/cloud';
+import { createMemoryCloud } from '../platform/cloud/memory';
 import type { ProductDocument } from './ProductDocument';
 import { pdfFileName, ProductPdf, productDetailLabels, productHtml } from './ProductPdf';
 
@@ -156,19 +158,32 @@ describe('the PDF file name', () => {
 });
 
 describe('generatePDFOfProduct', () => {
-  beforeEach(() => {
+  let uid = '';
+  beforeEach(async () => {
     printToFile.mockReset();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const memory = createMemoryCloud();
+    setCloudForTesting(memory.cloud);
+    ({
+      user: { uid },
+    } = await memory.cloud.auth.createUser('ada@example.com', 'ada password'));
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    setCloudForTesting(null);
+    jest.restoreAllMocks();
+  });
 
-  test('hands the page and the title as one file name to the converter and completes with its result', async () => {
+  test("hands the page and the title as one file name in the account's PDF folder to the converter", async () => {
     printToFile.mockResolvedValue({ filePath: '/cache/Print/Lamp 1_2.pdf' });
     await expect(ProductPdf.generatePDFOfProduct({ title: 'Lamp 1/2', productName: 'L' })).resolves.toEqual({
       filePath: '/cache/Print/Lamp 1_2.pdf',
     });
     const html = productHtml({ title: 'Lamp 1/2', productName: 'L' });
-    expect(printToFile).toHaveBeenCalledWith({ html, fileName: 'Lamp 1_2' });
+    expect(printToFile).toHaveBeenCalledWith({
+      html,
+      fileName: 'Lamp 1_2',
+      directory: `/zorvan/cache/accounts/${uid}/pdf`,
+    });
     expect(console.log).toHaveBeenCalledWith('Html Content ::', html);
   });
 

@@ -113,7 +113,7 @@ describe('LiveDocumentList listener', () => {
       act(() => calls[0].onSnapshot({ docChanges, docs: [], hasPendingWrites: false }));
     const added = (id: string, fn: string) => ({
       type: 'added' as const,
-      doc: { id, path: `x/${id}`, data: { fn } },
+      doc: { id, path: `x/${id}`, data: { fn }, hasPendingWrites: false },
     });
     return { parameters, calls, detach, emit, added };
   }

@@ -47,6 +47,7 @@ import { AppText } from './AppText';
 import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
 import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
+import { waitingAfter } from './waitingEntries';
 import { scale, verticalScale } from './sizes';
 import { logger } from '../services/logger';
 
@@ -71,6 +72,8 @@ export interface LiveDocumentListProps<E extends LiveEntry> {
 
 interface LiveDocumentListState<E extends LiveEntry> {
   entries: readonly E[];
+  /** Entries not yet in the cloud (this device's writes, unconfirmed), marked as waiting. */
+  waiting: ReadonlySet<string>;
 }
 
 const connector = connect(
@@ -96,7 +99,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
   Props<E>,
   LiveDocumentListState<E>
 > {
-  state: LiveDocumentListState<E> = { entries: [] };
+  state: LiveDocumentListState<E> = { entries: [], waiting: new Set() };
 
   /** Detaches the live listener; set while it is attached. */
   listenerHandle: Unsubscribe | null = null;
@@ -123,6 +126,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
     if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
     this.setState((state) => ({
       entries: mergeDocumentChanges(state.entries, snapshot, this.props.parameters.entryOf),
+      waiting: waitingAfter(state.waiting, snapshot),
     }));
   };
 
@@ -165,6 +169,7 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
       entryLabel={this.props.entryLabel}
       onEntryClick={this.props.onEntryClick}
       onRemoveClick={this.btnRemoveClick}
+      waiting={this.state.waiting.has(item._id)}
     />
   );
 
@@ -207,6 +212,7 @@ interface CardProps<E extends LiveEntry> {
   entryLabel: (entry: E) => string;
   onEntryClick: (entry: E) => void;
   onRemoveClick: (_id: string) => void;
+  waiting: boolean;
 }
 
 const pressedStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? styles.pressed : null);
@@ -241,6 +247,7 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
   entryLabel,
   onEntryClick,
   onRemoveClick,
+  waiting,
 }: CardProps<E>): React.JSX.Element | null {
   let content: React.ReactNode;
   try {
@@ -255,10 +262,23 @@ function LiveDocumentCardFrame<E extends LiveEntry>({
         style={(state) => [styles.cardContent, pressedStyle(state)]}
         onPress={() => onEntryClick(entry)}
         accessibilityRole="button"
-        accessibilityLabel={entryLabel(entry)}
+        accessibilityLabel={
+          waiting ? `${entryLabel(entry)}, ${AppStrings.waitingToBeSent}` : entryLabel(entry)
+        }
         testID="live-list-entry"
       >
         {content}
+        {waiting ? (
+          <AppText
+            size={12}
+            color={AppColors.gray}
+            textAlign="right"
+            mt={verticalScale(4)}
+            testID="waiting-mark"
+          >
+            {AppStrings.waitingToBeSent}
+          </AppText>
+        ) : null}
       </Pressable>
       <View style={styles.rule} />
       <View style={styles.buttonRow}>

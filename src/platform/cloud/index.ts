@@ -3,14 +3,16 @@
 //   "firebase" production Firebase
 // Unit tests swap in the memory cloud with setCloudForTesting(createMemoryCloud().cloud).
 //
-// The app calls configureCloud() once at start with the device's storage (AsyncStorage) so the
-// session and unsent writes survive a restart; without it they last for the run only.
+// The app calls configureCloud() once at start with the device's storage (AsyncStorage, for the session) and its
+// offline store (what the client has seen, and its unsent writes) so that they survive a restart; without them
+// they last for the run only.
 
 import { settings } from '../../config/settings';
 import {
   createLocalCloud,
   createMemoryStorage,
   type KeyValueStorage,
+  type OfflineStore,
   type WebSocketConstructor,
 } from './local';
 import type { Cloud } from './types';
@@ -19,6 +21,7 @@ export * from './types';
 
 export interface CloudPlatform {
   storage?: KeyValueStorage;
+  offlineStore?: OfflineStore;
   WebSocket?: WebSocketConstructor;
 }
 
@@ -52,6 +55,7 @@ function createConfiguredCloud(): Cloud {
   return createLocalCloud({
     url: settings.cloudUrl,
     storage: platform.storage ?? createMemoryStorage(),
+    offlineStore: platform.offlineStore,
     WebSocket: Socket,
   });
 }

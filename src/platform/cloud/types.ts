@@ -196,10 +196,16 @@ export interface CloudDocument {
   readonly id: string;
   readonly path: string;
   readonly data: DocumentData;
+  /** True while it holds this device's own writes that the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean;
 }
 
 export type DocumentChangeType = 'added' | 'modified' | 'removed';
 
+/**
+ * In a listener, a document whose `hasPendingWrites` turns (the server confirmed this device's write) is
+ * "modified", even where its data stayed the same.
+ */
 export interface DocumentChange {
   readonly type: DocumentChangeType;
   /** For "removed", the document as it last was. */

@@ -25,6 +25,7 @@ jest.mock('expo-file-system/legacy', () => ({
   getInfoAsync: jest.fn(async () => ({ exists: true, isDirectory: false, size: 1234 })),
   deleteAsync: jest.fn(async () => undefined),
   moveAsync: jest.fn(async () => undefined),
+  makeDirectoryAsync: jest.fn(async () => undefined),
   createDownloadResumable: jest.fn(
     (url: string, fileUri: string, options: FileSystem.DownloadOptions, progress: Progress) => {
       let finish: FakeTask['finish'] = () => undefined;
@@ -85,6 +86,7 @@ test('a download goes to a partial file, in the foreground, uncached, and is mov
     contentLength: 1000,
     headers: { 'content-length': '1000' },
   });
+  expect(fs.makeDirectoryAsync).toHaveBeenCalledWith(`file://${DOCS}`, { intermediates: true });
   expect(fs.moveAsync).toHaveBeenCalledWith({ from: task.fileUri, to: `file://${DOCS}/a%20b.pdf` });
 });
 
@@ -98,6 +100,67 @@ test.each([
   await expect(job.promise).rejects.toThrow(message);
   expect(fs.moveAsync).not.toHaveBeenCalled();
   expect(fs.deleteAsync).toHaveBeenCalledWith(tasks[0].fileUri, { idempotent: true });
+});
+
+test('a refused answer is never moved into place', async () => {
+  const job = files.downloadFile({ fromUrl: 'https://site.example/x.pdf', toFile: `${DOCS}/x.pdf` });
+  tasks[0].finish({ status: 404 });
+  await expect(job.promise).resolves.toMatchObject({ statusCode: 404, bytesWritten: 0 });
+  expect(fs.moveAsync).not.toHaveBeenCalled();
+  expect(fs.deleteAsync).toHaveBeenCalledWith(tasks[0].fileUri, { idempotent: true });
+});
+
+describe('limits', () => {
+  const start = () =>
+    files.downloadFile({
+      fromUrl: 'https://site.example/x.pdf',
+      toFile: `${DOCS}/x.pdf`,
+      maxBytes: 1000,
+      stallTimeoutMs: 30_000,
+    });
+
+  // The task ends as the phone's downloader ends a cancelled one: without a result.
+  const endWhenCancelled = (task: FakeTask) =>
+    task.cancelAsync.mockImplementation(async () => task.finish(undefined));
+
+  test.each([
+    ['announced', { totalBytesWritten: 100, totalBytesExpectedToWrite: 5000 }],
+    ['counted', { totalBytesWritten: 1001, totalBytesExpectedToWrite: -1 }],
+  ])('a body past the limit (%s) is stopped, fails as too large and is never moved', async (_, report) => {
+    const job = start();
+    endWhenCancelled(tasks[0]);
+    tasks[0].progress(report);
+    await expect(job.promise).rejects.toThrow('File too large');
+    expect(tasks[0].cancelAsync).toHaveBeenCalledTimes(1);
+    expect(fs.moveAsync).not.toHaveBeenCalled();
+    expect(fs.deleteAsync).toHaveBeenCalledWith(tasks[0].fileUri, { idempotent: true });
+  });
+
+  test('a finished file larger than the limit is refused too', async () => {
+    fs.getInfoAsync.mockResolvedValueOnce({ exists: true, isDirectory: false, size: 1001 } as never);
+    const job = start();
+    tasks[0].finish({ status: 200 });
+    await expect(job.promise).rejects.toThrow('File too large');
+    expect(fs.moveAsync).not.toHaveBeenCalled();
+  });
+
+  test('30 s without a byte stops the download as stalled; each byte report restarts the wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const job = start();
+      endWhenCancelled(tasks[0]);
+      jest.advanceTimersByTime(20_000);
+      tasks[0].progress({ totalBytesWritten: 10, totalBytesExpectedToWrite: 1000 });
+      jest.advanceTimersByTime(29_000);
+      expect(tasks[0].cancelAsync).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1_000);
+      expect(tasks[0].cancelAsync).toHaveBeenCalledTimes(1);
+      await expect(job.promise).rejects.toThrow('Download stalled');
+      expect(fs.moveAsync).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('stopping a job cancels its task once; an unknown job is ignored', () => {

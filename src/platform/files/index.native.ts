@@ -1,19 +1,29 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { logger } from '../../services/logger';
 import { fileUri, pathOfFileUri } from './fileUris';
 import { progressGate } from './progress';
-import type { DownloadJob, DownloadOptions, DownloadResult, Files } from './types';
-import { logger } from '../../services/logger';
+import {
+  stalledMessage,
+  stoppedMessage,
+  tooLargeMessage,
+  type DownloadJob,
+  type DownloadOptions,
+  type DownloadResult,
+  type Files,
+} from './types';
 
 // The phone's file system through expo-file-system. Downloads go to a file of their own in the cache
-// directory and are moved into place at the end, so a broken or stopped transfer never leaves a partial file
-// where the app would take it for the real one.
+// directory and are moved into place at the end, so a broken, refused or stopped transfer never leaves a partial
+// file where the app would take it for the real one.
 
 function pathOf(directoryUri: string | null, fallback: string): string {
   return directoryUri ? pathOfFileUri(directoryUri) : fallback;
 }
 
-const tasks = new Map<number, FileSystem.DownloadResumable>();
+/** Stops a job, saying why; the first reason given is the one reported. */
+type Stop = (message: string) => void;
+const jobs = new Map<number, Stop>();
 let lastJobId = 0;
 
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
@@ -27,21 +37,50 @@ function contentLengthOf(headers: Record<string, string>, fallback: number): num
   return Number.isFinite(length) && length >= 0 ? length : fallback;
 }
 
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
 const documentDirectoryPath = pathOf(FileSystem.documentDirectory, '/documents');
 const cacheDirectoryPath = pathOf(FileSystem.cacheDirectory, '/cache');
 
 function downloadFile(options: DownloadOptions): DownloadJob {
   const jobId = ++lastJobId;
   const partial = `${cacheDirectoryPath}/download-${Date.now()}-${jobId}`;
+  const maxBytes = options.maxBytes ?? Infinity;
   let length = -1;
   let gate = progressGate(-1, 0, () => undefined);
   let bytesWritten = 0;
+  let reason: string | null = null;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stop: Stop = (message) => {
+    if (reason !== null) return;
+    reason = message;
+    clearTimeout(stallTimer);
+    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
+  };
+  // Restarted by every report of bytes: a server that goes quiet is given up on.
+  const stillAlive = () => {
+    if (!options.stallTimeoutMs) return;
+    clearTimeout(stallTimer);
+    stallTimer = setTimeout(() => stop(stalledMessage), options.stallTimeoutMs);
+  };
+
+  // The downloader reports after it has written, so a body past the limit is stopped at the first report past it;
+  // what it wrote is only the partial file, which is removed.
   const task = FileSystem.createDownloadResumable(
     options.fromUrl,
     fileUri(partial),
     { cache: false, sessionType: FileSystem.FileSystemSessionType.FOREGROUND },
     ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
+      if (reason !== null) return;
+      stillAlive();
       bytesWritten = totalBytesWritten;
+      if (totalBytesExpectedToWrite > maxBytes || totalBytesWritten > maxBytes) {
+        stop(tooLargeMessage);
+        return;
+      }
       if (length < 0 && totalBytesExpectedToWrite > 0) {
         length = totalBytesExpectedToWrite;
         gate = progressGate(length, options.progressDivider ?? 0, () =>
@@ -51,11 +90,15 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       gate.passed(totalBytesWritten);
     },
   );
-  tasks.set(jobId, task);
+  jobs.set(jobId, stop);
+
   const promise = (async (): Promise<DownloadResult> => {
     try {
+      stillAlive();
       const result = await task.downloadAsync();
-      if (!result) throw new Error('Download stopped');
+      clearTimeout(stallTimer);
+      if (reason !== null) throw new Error(reason);
+      if (!result) throw new Error(stoppedMessage);
       const headers = lowerCaseHeaders(result.headers);
       options.begin?.({
         jobId,
@@ -63,12 +106,20 @@ function downloadFile(options: DownloadOptions): DownloadJob {
         contentLength: contentLengthOf(headers, length),
         headers,
       });
+      if (result.status !== 200) return { jobId, statusCode: result.status, bytesWritten: 0 };
       const info = await FileSystem.getInfoAsync(result.uri);
+      const size = info.exists ? info.size : bytesWritten;
+      if (size > maxBytes) throw new Error(tooLargeMessage);
+      await FileSystem.makeDirectoryAsync(fileUri(folderOf(options.toFile)), { intermediates: true });
       await FileSystem.deleteAsync(fileUri(options.toFile), { idempotent: true });
       await FileSystem.moveAsync({ from: result.uri, to: fileUri(options.toFile) });
-      return { jobId, statusCode: result.status, bytesWritten: info.exists ? info.size : bytesWritten };
+      return { jobId, statusCode: result.status, bytesWritten: size };
+    } catch (error) {
+      if (reason !== null) throw new Error(reason);
+      throw error;
     } finally {
-      tasks.delete(jobId);
+      clearTimeout(stallTimer);
+      jobs.delete(jobId);
       await FileSystem.deleteAsync(fileUri(partial), { idempotent: true }).catch(() => undefined);
     }
   })();
@@ -77,16 +128,16 @@ function downloadFile(options: DownloadOptions): DownloadJob {
 
 export const files: Files = {
   documentDirectoryPath,
+  cacheDirectoryPath,
   async exists(path) {
     const info = await FileSystem.getInfoAsync(fileUri(path));
     return info.exists && !info.isDirectory;
   },
   downloadFile,
   stopDownload(jobId) {
-    const task = tasks.get(jobId);
-    if (!task) return;
-    tasks.delete(jobId);
-    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
+    jobs.get(jobId)?.(stoppedMessage);
+    jobs.delete(jobId);
   },
   unlink: (path) => FileSystem.deleteAsync(fileUri(path), { idempotent: true }),
+  removeDirectory: (path) => FileSystem.deleteAsync(fileUri(path), { idempotent: true }),
 };

@@ -1,16 +1,26 @@
 import { progressGate } from './progress';
-import type { DownloadJob, DownloadOptions, DownloadResult, Files } from './types';
+import {
+  stalledMessage,
+  stoppedMessage,
+  tooLargeMessage,
+  type DownloadJob,
+  type DownloadOptions,
+  type DownloadResult,
+  type Files,
+} from './types';
 import { webStore } from './webStore';
 
 // Files in the browser: the web store stands in for the documents directory, and a download is a streamed fetch
-// whose body goes into the store as it arrives. The store takes the file only once the body is complete.
+// whose body goes into the store as it arrives. The store takes the file only once the body is complete, so a
+// body that is refused part-way leaves nothing behind.
 
 export const webDocumentDirectoryPath = '/zorvan/documents';
 /** Where the browser keeps files the app makes itself (PDFs). */
 export const webCacheDirectoryPath = '/zorvan/cache';
 
-const stoppedMessage = 'Download stopped';
-const jobs = new Map<number, AbortController>();
+/** Stops a job, saying why; the first reason given is the one reported. */
+type Stop = (message: string) => void;
+const jobs = new Map<number, Stop>();
 let lastJobId = 0;
 
 function headersOf(response: Response): Record<string, string> {
@@ -32,9 +42,25 @@ function contentLengthOf(headers: Record<string, string>): number {
 function downloadFile(options: DownloadOptions): DownloadJob {
   const jobId = ++lastJobId;
   const controller = new AbortController();
-  jobs.set(jobId, controller);
+  const maxBytes = options.maxBytes ?? Infinity;
+  let reason: string | null = null;
+  const stop: Stop = (message) => {
+    reason ??= message;
+    controller.abort();
+  };
+  jobs.set(jobId, stop);
+
+  // Restarted by every chunk: a server that goes quiet is given up on instead of keeping the dialog forever.
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  const stillAlive = () => {
+    if (!options.stallTimeoutMs) return;
+    clearTimeout(stallTimer);
+    stallTimer = setTimeout(() => stop(stalledMessage), options.stallTimeoutMs);
+  };
+
   const promise = (async (): Promise<DownloadResult> => {
     try {
+      stillAlive();
       const response = await fetch(options.fromUrl, {
         signal: controller.signal,
         cache: 'no-store',
@@ -43,15 +69,30 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       const headers = headersOf(response);
       const contentLength = contentLengthOf(headers);
       options.begin?.({ jobId, statusCode: response.status, contentLength, headers });
+      if (response.status !== 200) {
+        // Whatever a refusing server sends is not the file: not read, not kept.
+        await response.body?.cancel().catch(() => undefined);
+        return { jobId, statusCode: response.status, bytesWritten: 0 };
+      }
+      if (contentLength > maxBytes) {
+        stop(tooLargeMessage);
+        throw new Error(tooLargeMessage);
+      }
       let bytesWritten = 0;
       const gate = progressGate(contentLength, options.progressDivider ?? 0, () =>
         options.progress?.({ jobId, contentLength, bytesWritten }),
       );
       // A chunk that spans several steps is passed on in pieces cut at the steps, so that each step gets its
-      // report however large the chunks the network delivers.
+      // report however large the chunks the network delivers. A chunk that would go past the limit is refused
+      // before any of it is passed on.
       const counted = (response.body ?? new Blob([]).stream()).pipeThrough(
         new TransformStream<Uint8Array, Uint8Array>({
           transform(chunk, stream) {
+            stillAlive();
+            if (bytesWritten + chunk.byteLength > maxBytes) {
+              stop(tooLargeMessage);
+              throw new Error(tooLargeMessage);
+            }
             let offset = 0;
             while (offset < chunk.byteLength) {
               const size = Math.min(chunk.byteLength - offset, gate.nextStepAt(bytesWritten) - bytesWritten);
@@ -61,6 +102,9 @@ function downloadFile(options: DownloadOptions): DownloadJob {
               gate.passed(bytesWritten);
             }
           },
+          flush() {
+            clearTimeout(stallTimer);
+          },
         }),
       );
       const type = headers['content-type'] ?? 'application/octet-stream';
@@ -68,9 +112,11 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       return { jobId, statusCode: response.status, bytesWritten };
     } catch (error) {
       // However the stop surfaces (the fetch, the body or the store), say what happened.
+      if (reason !== null) throw new Error(reason);
       if (controller.signal.aborted) throw new Error(stoppedMessage);
       throw error;
     } finally {
+      clearTimeout(stallTimer);
       jobs.delete(jobId);
     }
   })();
@@ -79,11 +125,13 @@ function downloadFile(options: DownloadOptions): DownloadJob {
 
 export const files: Files = {
   documentDirectoryPath: webDocumentDirectoryPath,
+  cacheDirectoryPath: webCacheDirectoryPath,
   exists: (path) => webStore.has(path),
   downloadFile,
   stopDownload(jobId) {
-    jobs.get(jobId)?.abort();
+    jobs.get(jobId)?.(stoppedMessage);
     jobs.delete(jobId);
   },
   unlink: (path) => webStore.remove(path),
+  removeDirectory: (path) => webStore.removeTree(path),
 };

@@ -26,6 +26,18 @@ function keyOf(path: string): string {
   return `${origin}/__zorvan_files__?path=${encodeURIComponent(path)}`;
 }
 
+function pathOfKey(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('path');
+  } catch {
+    return null;
+  }
+}
+
+function inside(folder: string, path: string): boolean {
+  return path.startsWith(`${folder.replace(/\/+$/, '')}/`);
+}
+
 function askToPersist(): void {
   if (persistAsked) return;
   persistAsked = true;
@@ -73,6 +85,24 @@ export const webStore = {
     const cache = await openCache();
     if (!cache) memory.delete(path);
     else await cache.delete(keyOf(path));
+  },
+
+  /** Removes every file under a folder. */
+  async removeTree(folder: string): Promise<void> {
+    const cache = await openCache();
+    if (!cache) {
+      for (const path of [...memory.keys()]) if (inside(folder, path)) memory.delete(path);
+      return;
+    }
+    const requests = await cache.keys();
+    await Promise.all(
+      requests
+        .filter((request) => {
+          const path = pathOfKey(request.url);
+          return path !== null && inside(folder, path);
+        })
+        .map((request) => cache.delete(request)),
+    );
   },
 
   async move(from: string, to: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { webCacheDirectoryPath } from '../files/index.web';
 import { webStore } from '../files/webStore';
 import type { PdfFontUrls } from './webConverter';
 import type { PdfConverter } from './types';
@@ -16,13 +15,13 @@ function fontUrls(): PdfFontUrls {
 }
 
 export const pdf: PdfConverter = {
-  async printToFile({ html, fileName }) {
+  async printToFile({ html, fileName, directory }) {
     if (fileName === '' || /[/\\]/.test(fileName) || fileName === '.' || fileName === '..') {
       throw new Error(`Not a file name: ${fileName}`);
     }
     const { convertHtmlToPdf } = await import('./webConverter');
     const blob = await convertHtmlToPdf(html, fontUrls());
-    const filePath = `${webCacheDirectoryPath}/pdf/${fileName}.pdf`;
+    const filePath = `${directory}/${fileName}.pdf`;
     await webStore.write(filePath, blob, 'application/pdf');
     return { filePath };
   },

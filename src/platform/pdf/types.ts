@@ -4,6 +4,8 @@ export interface PdfRequest {
   readonly html: string;
   /** One file name without its extension: no directory, no separators. */
   readonly fileName: string;
+  /** The folder the PDF goes in (made when missing), so that the app can remove its PDFs again. */
+  readonly directory: string;
 }
 
 export interface PdfResult {
@@ -12,6 +14,6 @@ export interface PdfResult {
 }
 
 export interface PdfConverter {
-  /** Writes the PDF to the converter's own place (replacing a file of the same name) and gives its path. */
+  /** Writes the PDF into the folder (replacing a file of the same name) and gives its path. */
   printToFile(request: PdfRequest): Promise<PdfResult>;
 }

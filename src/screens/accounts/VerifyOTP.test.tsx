@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTo } from '../../navigation/resetTo';
+import { files } from '../../platform/files';
 import { RouteNames } from '../../navigation/RouteNames';
 import { OTPVerifyType } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
@@ -222,7 +223,8 @@ describe('VerifyOTP cancel', () => {
     expect(h.store.getState().userInfo).toEqual(profileOf(alice));
   });
 
-  it('"Yes" signs out and ends on the signed-out stack with the profile and flag cleared', async () => {
+  it('"Yes" signs out, removes the account\'s files and ends on the signed-out stack with the profile and flag cleared', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
     h.store.dispatch(setMobileVerificationStatus(true));
     const verificationId = await sendCode();
     renderScreen(h, VerifyOTPScreen, { verificationId });
@@ -236,7 +238,11 @@ describe('VerifyOTP cancel', () => {
     expect(state.mobileNumberVerificationStatus).toBe(false);
     expect(state.isLoaderVisible).toBe(false);
     expect(h.memory.cloud.auth.currentUser).toBeNull();
-    // Nothing is deleted: the profile still holds the number.
+    expect(removed.mock.calls).toEqual([
+      [`${files.documentDirectoryPath}/accounts/${uid}`],
+      [`${files.cacheDirectoryPath}/accounts/${uid}`],
+    ]);
+    // Nothing is deleted in the cloud: the profile still holds the number.
     expect(storedDocument(h, `users/${uid}`)?.mobileNo).toBe(alice.mobileNo);
   });
 

@@ -16,6 +16,7 @@ import {
 } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { images } from '../../resources/images';
+import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import {
   hideActivityLoader,
@@ -209,6 +210,7 @@ export class VerifyOTP extends React.Component<Props, State> {
   logoutUser = async (): Promise<void> => {
     const { dispatch, navigation } = this.props;
     dispatch(showActivityLoader());
+    const uid = currentAccount();
     try {
       await cloud.auth.signOut();
     } catch (error) {
@@ -216,6 +218,7 @@ export class VerifyOTP extends React.Component<Props, State> {
       logger.log('Error ::', error);
       return;
     }
+    await clearAccountFiles(uid);
     dispatch(hideActivityLoader());
     dispatch(logout());
     navigation.dispatch(this.resetToNotAuth);

@@ -24,6 +24,7 @@ import ContactListPage from './ContactList';
 jest.mock('../../platform/files', () => ({
   files: {
     documentDirectoryPath: '/data/app/files',
+    cacheDirectoryPath: '/data/app/cache',
     downloadFile: jest.fn(),
     exists: jest.fn(),
     stopDownload: jest.fn(),
@@ -48,7 +49,10 @@ function download(outcome: DownloadResult | Error) {
   }));
 }
 
-const downloadedTo = () => jest.mocked(files.downloadFile).mock.calls.map(([options]) => options);
+const downloadedTo = () =>
+  jest.mocked(files.downloadFile).mock.calls.map(([{ fromUrl, toFile }]) => ({ fromUrl, toFile }));
+/** The signed-in account's photo folder. */
+const photos = () => `/data/app/files/accounts/${uid}/photos`;
 
 beforeEach(async () => {
   h = setUpHarness();
@@ -172,14 +176,18 @@ describe('ContactList export', () => {
     expect(added).toEqual([]);
   });
 
-  it('downloads the photo to a time-stamped file, shrinks it to 512×512 JPEG 80, and adds it under the loader', async () => {
+  it("downloads the photo, bounded, to a time-stamped file in the account's folder, shrinks it to 512×512 JPEG 80, and adds it under the loader", async () => {
     await showCard({ fn: 'Ann', photo: 'https://example.com/ann.png' });
     loaderShown = [];
     await pressSync();
     expect(downloadedTo()).toEqual([
-      { fromUrl: 'https://example.com/ann.png', toFile: `/data/app/files/${NOW}.png` },
+      { fromUrl: 'https://example.com/ann.png', toFile: `${photos()}/${NOW}.png` },
     ]);
-    expect(imageResizer.resizeToJpeg).toHaveBeenCalledWith(`/data/app/files/${NOW}.png`, 512, 512, {
+    expect(jest.mocked(files.downloadFile).mock.calls[0][0]).toMatchObject({
+      maxBytes: 100 * 1024 * 1024,
+      stallTimeoutMs: 30_000,
+    });
+    expect(imageResizer.resizeToJpeg).toHaveBeenCalledWith(`${photos()}/${NOW}.png`, 512, 512, {
       quality: 80,
     });
     expect(added).toEqual([{ givenName: 'Ann', thumbnailPath: 'file:///cache/small.jpg' }]);
@@ -205,7 +213,7 @@ describe('ContactList export', () => {
     jest.mocked(imageResizer.resizeToJpeg).mockRejectedValue(new Error('not a picture'));
     await showCard({ fn: 'Ann', photo: 'https://example.com/ann' });
     await pressSync();
-    expect(added).toEqual([{ givenName: 'Ann', thumbnailPath: `/data/app/files/${NOW}.jpg` }]);
+    expect(added).toEqual([{ givenName: 'Ann', thumbnailPath: `${photos()}/${NOW}.jpg` }]);
     expect(console.log).toHaveBeenCalledWith(
       'error ::',
       expect.objectContaining({ message: 'not a picture' }),
@@ -217,10 +225,10 @@ describe('ContactList export', () => {
     ['http://x/a.png?x=/', 'jpg'],
     ['http://x/a.PNG', 'PNG'],
     ['http://x/photo.jpeg', 'jpeg'],
-  ])('the photo %s lands in the documents directory as .%s', async (photo, extension) => {
+  ])("the photo %s lands in the account's photo folder as .%s", async (photo, extension) => {
     await showCard({ fn: 'Ann', photo });
     await pressSync();
-    expect(downloadedTo()).toEqual([{ fromUrl: photo, toFile: `/data/app/files/${NOW}.${extension}` }]);
+    expect(downloadedTo()).toEqual([{ fromUrl: photo, toFile: `${photos()}/${NOW}.${extension}` }]);
   });
 
   it.each([

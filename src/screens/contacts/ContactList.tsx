@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { connect, type ConnectedProps } from 'react-redux';
 
+import { settings } from '../../config/settings';
 import type { TabPageProps } from '../../navigation/navigation';
 import { RouteNames } from '../../navigation/RouteNames';
 import { addressBook } from '../../platform/addressBook';
@@ -11,6 +12,7 @@ import { imageResizer } from '../../platform/imageResizer';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppColors } from '../../resources/AppColors';
 import { AppStrings } from '../../resources/AppStrings';
+import { accountDocumentsPath, currentAccount } from '../../services/accountFiles';
 import { hideActivityLoader, showActivityLoader } from '../../state/actions';
 import type { AppState } from '../../state/types';
 import { displayAlert, displayPermissionAlert } from '../../ui/alerts';
@@ -102,16 +104,21 @@ class ContactList extends React.Component<Props> {
   }
 
   /**
-   * Downloads the photo into the documents directory and shrinks it; gives the picture's path, or none when the
+   * Downloads the photo into the account's folder and shrinks it; gives the picture's path, or none when the
    * download failed or was not answered with 200 (the contact then keeps the photo text).
    */
   async downloadContactPhoto(photo: string): Promise<string | null> {
     // Only a web address is fetched: a photo text naming a local file or another scheme is not copied anywhere.
     if (!/^https?:\/\//i.test(photo)) return null;
-    const path = photoFilePath(files.documentDirectoryPath, Date.now(), photo);
+    const path = photoFilePath(`${accountDocumentsPath(currentAccount())}/photos`, Date.now(), photo);
     let statusCode: number;
     try {
-      ({ statusCode } = await files.downloadFile({ fromUrl: photo, toFile: path }).promise);
+      ({ statusCode } = await files.downloadFile({
+        fromUrl: photo,
+        toFile: path,
+        maxBytes: settings.maxDownloadBytes,
+        stallTimeoutMs: settings.downloadStallTimeoutMs,
+      }).promise);
     } catch (error) {
       logger.log('Error ::', error);
       return null;

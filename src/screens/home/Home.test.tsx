@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
@@ -6,10 +7,16 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
-import { logout, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
+import {
+  logout,
+  setMobileVerificationStatus,
+  storeInternetStatus,
+  storeUserProfile,
+} from '../../state/actions';
 import { alice, profileOf } from '../../testing/screenHarness';
 import { setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 import { renderHome } from '../../testing/homeNavigator';
+import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
 import { isTimestamp } from '../../platform/cloud';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -101,7 +108,9 @@ describe('Home logout', () => {
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
   });
 
-  it('"Yes" signs out, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+  it('"Yes" signs out, removes the account\'s files, clears the profile and flag, and leaves the signed-out stack with Login alone', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
+    const uid = w.memory.cloud.auth.currentUser?.uid;
     await showHome();
     pressLogout();
     w.press(AppStrings.yes);
@@ -113,9 +122,14 @@ describe('Home logout', () => {
     expect(root?.routes.map((r) => r.name)).toEqual(['NoAuthenticateNavigation']);
     expect(root?.routes[0].state?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(w.actions.at(-1)).toEqual(logout());
+    expect(removed.mock.calls).toEqual([
+      [`${files.documentDirectoryPath}/accounts/${uid}`],
+      [`${files.cacheDirectoryPath}/accounts/${uid}`],
+    ]);
   });
 
-  it('a failed sign-out is only logged: Home stays, signed in', async () => {
+  it('a failed sign-out is only logged: Home stays, signed in, its files kept', async () => {
+    const removed = jest.spyOn(files, 'removeDirectory');
     jest.spyOn(w.memory.cloud.auth, 'signOut').mockRejectedValue(new Error('offline'));
     await showHome();
     const before = w.store.getState();
@@ -125,6 +139,7 @@ describe('Home logout', () => {
     expect(w.store.getState()).toBe(before);
     expect(w.routeTrail()).toEqual(['ContactNavigation', 'Home']);
     expect(w.shown).toHaveLength(1);
+    expect(removed).not.toHaveBeenCalled();
   });
 });
 
@@ -154,6 +169,53 @@ describe('Home tab pages', () => {
       expect(screen.getByTestId(page === 1 ? 'product-list' : 'contact-list')).toBeTruthy();
       expect([tint('tab-ic_contact_tab'), tint('tab-ic_product_tab')]).toEqual(tints);
     }
+  });
+});
+
+describe('Home offline', () => {
+  it('says so in a banner, announced, while the store has no connection, and only then', async () => {
+    w.store.dispatch(storeInternetStatus(true));
+    await showHome();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(false));
+    });
+    const banner = screen.getByRole('status');
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(AppStrings.offlineBanner)).toBeTruthy();
+    act(() => {
+      w.store.dispatch(storeInternetStatus(true));
+    });
+    expect(screen.queryByText(AppStrings.offlineBanner)).toBeNull();
+  });
+});
+
+describe("Home's tab in its route (the web app's address)", () => {
+  const homeRoute = () => {
+    const stack = w.navigationRef.getRootState()?.routes[0]?.state;
+    return stack?.routes[0] as { key: string; params?: { tab?: string } };
+  };
+
+  it('names the products tab while it is shown, and shows the tab the route names', async () => {
+    const home = React.createRef<Home>();
+    await showHome(home);
+    fireEvent.press(screen.getByLabelText(AccessibilityLabels.productsTab));
+    await waitFor(() => expect(homeRoute().params?.tab).toBe('products'));
+    fireEvent.press(screen.getByLabelText(AccessibilityLabels.contactsTab));
+    await waitFor(() => expect(homeRoute().params?.tab).toBeUndefined());
+
+    // A reload at /home/products sets it on the route once Home is up.
+    act(() => {
+      w.navigationRef.dispatch({
+        ...CommonActions.setParams({ tab: 'products' }),
+        source: homeRoute().key,
+      });
+    });
+    await waitFor(() => expect(home.current?.state.index).toBe(1));
+    expect(titleText()).toBe(' PRODUCTS ');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('tab-ic_product_tab').findByType(Image).props.style),
+    ).toMatchObject({ tintColor: '#000000' });
   });
 });
 

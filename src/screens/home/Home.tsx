@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { ScreenProps } from '../../navigation/navigation';
+import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { addContact, newContactDocument } from '../../data/contacts';
@@ -14,6 +14,7 @@ import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
+import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
 import { parseVCard } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
 import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
@@ -25,6 +26,7 @@ import type { HeaderTitle } from './HeaderTitle';
 import type { HomeHeaderParams } from './homeHeaderOptions';
 import { HomeTabBar, homeTabRoutes, type HomeTabKey } from './HomeTabBar';
 import { HomeTabPage } from './HomeTabPage';
+import { OfflineBanner } from './OfflineBanner';
 import { logger } from '../../services/logger';
 
 const connector = connect(null, null, null, { forwardRef: true });
@@ -43,6 +45,11 @@ interface State {
 export class Home extends React.Component<Props, State> {
   _headerTitleRef: HeaderTitle | null = null;
 
+  tabBar = React.createRef<HomeTabBar>();
+
+  /** The tab last selected; the route's `tab` follows it, so that a reload of the web app opens it again. */
+  shownTab: HomeTabKey = 'contacts';
+
   resetToNotAuth = resetTo(RouteNames.NoAuthenticateNavigation);
 
   state: State = { index: 0, routes: homeTabRoutes.map(({ key }) => ({ key })) };
@@ -55,10 +62,22 @@ export class Home extends React.Component<Props, State> {
       headerTitleRef: this.headerTitleRef,
     };
     this.props.navigation.setParams(params);
+    this.followRouteTab();
+  }
+
+  componentDidUpdate(): void {
+    this.followRouteTab();
+  }
+
+  // The tab the route names (a reload at "/home/products") is shown as if its icon had been pressed.
+  followRouteTab(): void {
+    const wanted = routeParam<HomeTabKey | null>(this.props.route, 'tab', null) ?? 'contacts';
+    if (wanted !== this.shownTab) this.tabBar.current?.showTab(wanted);
   }
 
   headerTitleRef = (title: HeaderTitle): HeaderTitle => {
     this._headerTitleRef = title;
+    if (this.shownTab === 'products') title.setHeaderTitle(AppStrings.products);
     return title;
   };
 
@@ -67,6 +86,11 @@ export class Home extends React.Component<Props, State> {
     if (tab === TabItemTypeEnum.CONTACT_LIST) title = AppStrings.contacts;
     else if (tab === TabItemTypeEnum.PRODUCT) title = AppStrings.products;
     this._headerTitleRef?.setHeaderTitle(title);
+    const shown = homeTabRoutes.find((route) => route.tab === tab)?.key;
+    if (shown && shown !== this.shownTab) {
+      this.shownTab = shown;
+      this.props.navigation.setParams({ tab: shown === 'contacts' ? undefined : shown });
+    }
   };
 
   btnUserProfileClick = (): void => {
@@ -118,12 +142,15 @@ export class Home extends React.Component<Props, State> {
   };
 
   logoutUser = async (): Promise<void> => {
+    const uid = currentAccount();
     try {
       await cloud.auth.signOut();
     } catch (error) {
       logger.log('Error ::', error);
       return;
     }
+    // The next user of this phone or browser finds none of this account's files.
+    await clearAccountFiles(uid);
     this.props.dispatch(logout());
     this.props.navigation.dispatch(this.resetToNotAuth);
   };
@@ -147,6 +174,7 @@ export class Home extends React.Component<Props, State> {
 
   renderTabBar = ({ jumpTo }: SceneRendererProps): React.ReactNode => (
     <HomeTabBar
+      ref={this.tabBar}
       onScanClick={() => void this.btnShowCamera()}
       onTabItemSelect={this.onTabItemClick}
       jumpTo={jumpTo}
@@ -156,6 +184,7 @@ export class Home extends React.Component<Props, State> {
   render(): React.ReactNode {
     return (
       <View style={styles.container} testID="home">
+        <OfflineBanner />
         <TabView
           navigationState={this.state}
           renderScene={this.renderScene}

@@ -68,6 +68,12 @@ export class HomeTabBar extends React.Component<HomeTabBarProps, State> {
     this.selectTab(TabItemTypeEnum.PRODUCT, 'products');
   };
 
+  /** Selects a tab as its icon would. */
+  showTab(key: HomeTabKey): void {
+    if (key === 'products') this.btnProductTabClick();
+    else this.btnContactTabClick();
+  }
+
   // The page and the header title follow once the selection has taken effect.
   selectTab(tab: TabItemType, key: HomeTabKey): void {
     this.setState({ selectedTab: tab }, () => {

@@ -4,6 +4,8 @@ import { posix } from 'node:path';
 import React from 'react';
 import { Linking } from 'react-native';
 
+import { setCloudForTesting } from '../../platform/cloud';
+import { createMemoryCloud } from '../../platform/cloud/memory';
 import { documentViewer } from '../../platform/documentViewer';
 import { mail } from '../../platform/mail';
 import { FileDownloader } from '../../services/FileDownloader';
@@ -16,8 +18,8 @@ import ProductDetails from './ProductDetails';
 
 // Hostile product records (as a broken site sent them; stored records are not checked again) on the details
 // screen: it draws them without an error, and tapping every link it shows reaches only the dialler, the mail
-// composer with the one address, downloads from the web into the documents directory, and the viewer for files
-// in that directory.
+// composer with the one address, downloads from the web into the account's attachment cache, and the viewer for
+// files in that cache.
 
 // A documents directory of paths, and downloads that never end: what the screen asked for is what is checked.
 const mockFiles = {
@@ -27,6 +29,7 @@ const mockFiles = {
 jest.mock('../../platform/files', () => ({
   files: {
     documentDirectoryPath: '/phone/documents',
+    cacheDirectoryPath: '/phone/cache',
     exists: async (path: string) => mockFiles.stored.has(path),
     downloadFile: (options: { fromUrl: string; toFile: string }) => {
       mockFiles.downloads.push(options);
@@ -34,6 +37,7 @@ jest.mock('../../platform/files', () => ({
     },
     stopDownload: () => undefined,
     unlink: async () => undefined,
+    removeDirectory: async () => undefined,
   },
 }));
 jest.mock('../../platform/pdf', () => ({ pdf: { printToFile: jest.fn() } }));
@@ -57,8 +61,22 @@ function generateRecord(random: Random): { product: ProductDocument; cached: boo
   }
 }
 
+let attachments = '';
+
+beforeAll(async () => {
+  const memory = createMemoryCloud();
+  setCloudForTesting(memory.cloud);
+  const { user } = await memory.cloud.auth.createUser('fuzz@example.com', 'fuzz password');
+  attachments = `${DOCS}/accounts/${user.uid}/attachments`;
+});
+
+afterAll(() => setCloudForTesting(null));
+
+/** Every attachment file sits in a folder of its own in the account's attachments. */
 function expectInsideDocuments(path: string): void {
-  assert.equal(posix.dirname(path), DOCS, `a file outside the documents directory: ${JSON.stringify(path)}`);
+  const where = `a file outside the account's attachments: ${JSON.stringify(path)}`;
+  assert.equal(posix.dirname(posix.dirname(path)), attachments, where);
+  assert.match(posix.dirname(path), /\/[0-9a-f]{64}$/, where);
   assert.equal(posix.normalize(path), path);
 }
 

@@ -19,12 +19,9 @@ import {
   signedInWorld,
   storeProducts,
 } from './__fixtures__/productWorld';
-import {
-  ALERT_AFTER_FAILURE_MS,
-  downloadFailureMessage,
-  OPEN_AFTER_DOWNLOAD_MS,
-  viewerDocument,
-} from './ProductDetails';
+import { FileDownloader } from '../../services/FileDownloader';
+import { ALERT_AFTER_FAILURE_MS, OPEN_AFTER_DOWNLOAD_MS } from './attachmentDownload';
+import { downloadFailureMessage, viewerDocument } from './ProductDetails';
 import { productDetailsHeaderOptions } from './productDetailsHeaderOptions';
 
 jest.mock('../../platform/files', () => ({
@@ -162,14 +159,15 @@ describe('ProductDetails actions', () => {
 
 describe('ProductDetails attachments', () => {
   test('a cached file opens at once, without the dialog, also offline; Android gets file://, "_" and the type', async () => {
-    fake.stored.add(`${DOCS}/ORBIT-T3-WIRING.PNG`);
+    const cached = FileDownloader.getFileLocalPath(`${SITE}/ORBIT-T3-WIRING.PNG`);
+    fake.stored.add(cached);
     world.store.dispatch(storeInternetStatus(false));
     await openLamp();
     fireEvent.press(attachment('Wiring  Diagram.png'));
     await eventually(() => expect(openDoc).toHaveBeenCalled());
     expect(openDoc).toHaveBeenCalledWith([
       {
-        url: `file://${DOCS}/ORBIT-T3-WIRING.PNG`,
+        url: `file://${cached}`,
         fileName: 'Wiring_Diagram.png',
         cache: false,
         fileType: 'PNG',
@@ -183,13 +181,16 @@ describe('ProductDetails attachments', () => {
     await openLamp();
     fireEvent.press(attachment('Data sheet'));
     await eventually(() => expect(dialog()).not.toBeNull());
-    const bar = () => screen.getByTestId('download-progress');
-    const progressOf = () =>
-      screen.UNSAFE_getByProps({ testID: 'download-progress' }).props.progress as number | undefined;
-    expect(bar()).toBeTruthy();
+    // A progress bar to assistive technology too, with its value in percent.
+    const bar = () => screen.getByRole('progressbar', { name: 'Downloading Attachment' });
+    const progressOf = () => (bar().props['aria-valuenow'] as number) / 100;
+    expect(bar().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100 });
     expect(progressOf()).toBe(0);
     const [download] = fake.downloads;
-    expect(download.options).toMatchObject({ fromUrl: `${SITE}/datasheet`, toFile: `${DOCS}/datasheet` });
+    expect(download.options).toMatchObject({
+      fromUrl: `${SITE}/datasheet`,
+      toFile: FileDownloader.getFileLocalPath(`${SITE}/datasheet`),
+    });
     act(() => download.options.progress?.({ jobId: download.jobId, contentLength: 200, bytesWritten: 90 }));
     expect(progressOf()).toBeCloseTo(0.45);
     // The wait starts when the download ends, never before this moment; a busy machine only makes it longer.
@@ -212,8 +213,8 @@ describe('ProductDetails attachments', () => {
     act(() =>
       download.options.begin?.({ jobId: download.jobId, statusCode: 404, contentLength: 10, headers: {} }),
     );
-    await eventually(() => expect(dialog()).toBeNull());
     await act(async () => download.finish(404));
+    await eventually(() => expect(dialog()).toBeNull());
     await eventually(() => expect(world.messages()).toEqual([downloadFailureMessage]), 3000);
     expect(Date.now() - refused).toBeGreaterThanOrEqual(ALERT_AFTER_FAILURE_MS - 5);
     await act(() => new Promise((resolve) => setTimeout(resolve, ALERT_AFTER_FAILURE_MS + 50)));

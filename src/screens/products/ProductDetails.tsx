@@ -20,6 +20,7 @@ import { displayAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { makeCallOn } from '../../ui/makeCallOn';
 import { horizontalPercentageScale, scale, verticalScale } from '../../ui/sizes';
+import { createAttachmentDownload } from './attachmentDownload';
 import type { ProductDetailsParams } from './productDetailsHeaderOptions';
 import { shareProductPdf } from './shareProductPdf';
 import { logger } from '../../services/logger';
@@ -33,8 +34,6 @@ export type { ProductDetailsParams } from './productDetailsHeaderOptions';
 export const downloadFailureMessage = 'Unable to download attachment for preview. Please try again latter.';
 export const downloadingCaption = 'Downloading Attachment';
 export const cancelCaption = 'Cancel';
-export const OPEN_AFTER_DOWNLOAD_MS = 500;
-export const ALERT_AFTER_FAILURE_MS = 250;
 
 const BAND = '#f0f0f0';
 
@@ -73,15 +72,13 @@ export default class ProductDetails extends React.Component<Props, State> {
     downloadProgress: 0,
   };
 
-  /** The job id of the download under way; cleared only by Cancel. */
-  _downloadJobId: number | null = null;
-
-  // Each download gets a token: its end is handled only while it is the one the dialog shows, and its failure is
-  // reported once even when the refusal shows both at its start and at its end.
-  private activeDownload: object | null = null;
-  private reportedFailure: object | null = null;
+  // The download dialog's flow; the screen draws the dialog and opens the viewer.
+  private downloads = createAttachmentDownload({
+    showDialog: (dialog, then) => this.update(dialog, then),
+    openPreview: (attachment, localPath) => this.openPreview(attachment, localPath),
+    reportFailure: () => displayAlert(downloadFailureMessage),
+  });
   private mounted = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -92,20 +89,11 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
+    this.downloads.dispose();
   }
 
   private update(state: Partial<State>, then?: () => void): void {
     if (this.mounted) this.setState(state as State, then);
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(timer);
   }
 
   buildDetailsArrayByKey(): void {
@@ -129,43 +117,7 @@ export default class ProductDetails extends React.Component<Props, State> {
     }
   };
 
-  onAttachmentClick = async (attachment: ProductAttachment): Promise<void> => {
-    logger.log('Link ::', attachment);
-    const localPath = FileDownloader.getFileLocalPath(attachment.filePath);
-    if (await FileDownloader.checkFileExistInCache(localPath)) {
-      this.openPreview(attachment, localPath);
-      return;
-    }
-    const download = {};
-    this.activeDownload = download;
-    this.update({ visibleDownloadModel: true, downloadProgress: 0 });
-    FileDownloader.downloadFile(
-      attachment.filePath,
-      (jobId) => {
-        this._downloadJobId = jobId;
-      },
-      (begin) => {
-        if (begin.statusCode === 200) this._downloadJobId = begin.jobId;
-        else this.handleDownloadError(download);
-      },
-      (percent) => {
-        if (this.activeDownload === download) this.update({ downloadProgress: percent });
-      },
-    ).then(
-      (path) => {
-        if (this.activeDownload !== download) return;
-        this.update({ downloadProgress: 100 }, () =>
-          this.update({ visibleDownloadModel: false }, () =>
-            this.later(OPEN_AFTER_DOWNLOAD_MS, () => this.openPreview(attachment, path)),
-          ),
-        );
-      },
-      (error: unknown) => {
-        logger.log('Error in download ::', error);
-        this.handleDownloadError(download);
-      },
-    );
-  };
+  onAttachmentClick = (attachment: ProductAttachment): Promise<void> => this.downloads.open(attachment);
 
   openPreview = (attachment: ProductAttachment, localPath: string): void => {
     documentViewer.openDoc([viewerDocument(attachment, localPath, Platform.OS)]).then(
@@ -174,22 +126,12 @@ export default class ProductDetails extends React.Component<Props, State> {
     );
   };
 
-  handleDownloadError = (download: object | null = this.activeDownload): void => {
-    if (download === null || download !== this.activeDownload || this.reportedFailure === download) return;
-    this.reportedFailure = download;
-    this.update({ visibleDownloadModel: false }, () =>
-      this.later(ALERT_AFTER_FAILURE_MS, () => displayAlert(downloadFailureMessage)),
-    );
+  handleDownloadError = (): void => {
+    this.downloads.fail();
   };
 
-  // A cancelled download's end is ignored: the user has already said they do not want it.
   btnCancelClick = (): void => {
-    if (this._downloadJobId !== null) {
-      FileDownloader.cancelDownloadJob(this._downloadJobId);
-      this._downloadJobId = null;
-    }
-    this.activeDownload = null;
-    this.update({ visibleDownloadModel: false });
+    this.downloads.cancel();
   };
 
   renderRowValue(row: ProductDetailRow): React.ReactNode {
@@ -230,6 +172,7 @@ export default class ProductDetails extends React.Component<Props, State> {
 
   renderDownloadDialog(): React.ReactNode {
     const { visibleDownloadModel, downloadProgress } = this.state;
+    const percent = Math.min(Math.max(downloadProgress, 0), 100);
     return (
       <Modal
         visible={visibleDownloadModel}
@@ -246,7 +189,13 @@ export default class ProductDetails extends React.Component<Props, State> {
               {downloadingCaption}
             </AppText>
             <ProgressBar
-              progress={Math.min(Math.max(downloadProgress, 0), 100) / 100}
+              progress={percent / 100}
+              accessible
+              role="progressbar"
+              aria-label={downloadingCaption}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
               width={horizontalPercentageScale(70)}
               color={AppColors.primary}
               style={styles.bar}

@@ -177,16 +177,20 @@ export function databaseContract(harness: () => CloudHarness): void {
         await cloud.database.delete(`${path}/a-first`);
         await waitFor(() => snapshots.some((s) => s.docChanges.some((c) => c.type === 'removed')), 'removed');
 
+        // This device's own update may come twice: at once, then confirmed by the server.
         const later = snapshots.slice(1).flatMap((s) => s.docChanges);
+        const distinct = later.filter(
+          (c, i) => i === 0 || c.type !== later[i - 1].type || c.doc.id !== later[i - 1].doc.id,
+        );
         assert.deepEqual(
-          later.map((c) => [c.type, c.doc.id]),
+          distinct.map((c) => [c.type, c.doc.id]),
           [
             ['modified', 'b-second'],
             ['removed', 'a-first'],
           ],
         );
-        assert.equal(later[0].doc.data.fn, 'B2');
-        assert.equal(later[1].doc.data.fn, 'A');
+        assert.ok(later.filter((c) => c.type === 'modified').every((c) => c.doc.data.fn === 'B2'));
+        assert.equal(distinct[1].doc.data.fn, 'A');
         const last = snapshots[snapshots.length - 1];
         assert.deepEqual(
           last.docs.map((d) => [d.id, d.data.fn]),
@@ -249,6 +253,77 @@ export function databaseContract(harness: () => CloudHarness): void {
         const change = snapshots.flatMap((s) => s.docChanges).find((c) => c.doc.id === id);
         assert.equal(change?.type, 'added');
         assert.equal(change?.doc.data.fn, 'From afar');
+      } finally {
+        stop();
+      }
+    });
+
+    it("marks the device's own writes as pending until the server confirms them, and nobody else's", async () => {
+      const h = harness();
+      const { cloud, user, email } = await signedInClient(h);
+      const other = await h.newClient();
+      await other.auth.signIn(email, 'correct horse 1');
+      const path = contactsOf(user.uid);
+      const { snapshots, stop } = collectSnapshots(cloud, path);
+      try {
+        await waitFor(() => snapshots[0], 'the first snapshot');
+        const { id: own } = await cloud.database.add(path, { fn: 'Mine' });
+        const { id: theirs } = await other.database.add(path, { fn: 'Theirs' });
+        const last = () => snapshots[snapshots.length - 1];
+        await waitFor(
+          () => last().docs.length === 2 && last().docs.every((d) => !d.hasPendingWrites),
+          'both documents confirmed',
+        );
+        assert.equal(last().hasPendingWrites, false);
+        const versions = (id: string) =>
+          snapshots.flatMap((s) => s.docChanges).filter((c) => c.doc.id === id);
+        assert.ok(versions(theirs).every((c) => !c.doc.hasPendingWrites));
+        // Where the device showed its write before the server had it, the confirmation came as a change.
+        const ownVersions = versions(own);
+        if (ownVersions[0].doc.hasPendingWrites) {
+          assert.deepEqual(ownVersions[ownVersions.length - 1].type, 'modified');
+          assert.equal(ownVersions[ownVersions.length - 1].doc.hasPendingWrites, false);
+        }
+      } finally {
+        stop();
+      }
+    });
+
+    it('lists a write made offline at once as pending, and once back online as confirmed, once', async (t) => {
+      const h = harness();
+      if (!h.setOffline) {
+        t.skip(`${h.name} devices are never offline`);
+        return;
+      }
+      const { cloud, user } = await signedInClient(h);
+      const path = contactsOf(user.uid);
+      const { snapshots, stop } = collectSnapshots(cloud, path);
+      try {
+        await waitFor(() => snapshots[0], 'the first snapshot');
+        await h.setOffline(cloud, true);
+        const written = cloud.database.add(path, { fn: 'Offline' });
+        written.catch(() => undefined);
+        const shown = await waitFor(
+          () => snapshots.flatMap((s) => s.docChanges).find((c) => c.doc.data.fn === 'Offline'),
+          'the write shown offline',
+        );
+        assert.equal(shown.type, 'added');
+        assert.equal(shown.doc.hasPendingWrites, true);
+        assert.equal(snapshots[snapshots.length - 1].hasPendingWrites, true);
+
+        await h.setOffline(cloud, false);
+        await written;
+        const last = () => snapshots[snapshots.length - 1];
+        await waitFor(
+          () => last().docs.length === 1 && !last().docs[0].hasPendingWrites && !last().hasPendingWrites,
+          'the write confirmed',
+        );
+        const changes = snapshots.flatMap((s) => s.docChanges);
+        assert.deepEqual(
+          changes.map((c) => c.type),
+          ['added', ...changes.slice(1).map(() => 'modified')],
+        );
+        assert.equal(changes[changes.length - 1].doc.hasPendingWrites, false);
       } finally {
         stop();
       }

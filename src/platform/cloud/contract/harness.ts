@@ -18,6 +18,8 @@ export interface CloudHarness {
   openLink(link: string): Promise<void>;
   /** Sets a new password through a reset link, as the reset form would. */
   resetPassword(link: string, newPassword: string): Promise<void>;
+  /** Cuts one device off the network (and connects it again); absent where a device can't be. */
+  setOffline?: (cloud: Cloud, offline: boolean) => Promise<void>;
   /** Moves the cloud's clock on; absent where the cloud's clock can't be moved. */
   advanceClock?: (ms: number) => Promise<void>;
   /** Configured test numbers; a branch whose number is absent is skipped. */

@@ -8,7 +8,7 @@ import type { WireDoc } from './protocol';
 import { decodeDocument, type EncodedMap } from './values';
 
 export function toCloudDocument(doc: WireDoc): CloudDocument {
-  return { id: doc.id, path: doc.path, data: decodeDocument(doc.data) };
+  return { id: doc.id, path: doc.path, data: decodeDocument(doc.data), hasPendingWrites: false };
 }
 
 export function byId(a: { id: string }, b: { id: string }): number {
@@ -48,6 +48,7 @@ class Entry implements ViewEntry {
       id: this.id,
       path: this.path ?? `${this.collection}/${this.id}`,
       data: decodeDocument(this.data),
+      hasPendingWrites: this.pending,
     });
   }
 }
@@ -82,8 +83,9 @@ export function changeOf(prev: ViewEntry | undefined, next: ViewEntry | undefine
   if (prev === next) return null;
   if (!prev) return next ? change('added', next) : null;
   if (!next) return change('removed', prev);
-  // Like the hosted database's listeners, only data counts: a confirmation that changes nothing
-  // (no server time stamp to fill in) is not a change.
+  // Like the hosted database's listeners (told to report them), what counts is the data and whether it is still
+  // this device's own: a confirmation is a change even where it fills in no server time stamp.
+  if (prev.pending !== next.pending) return change('modified', next);
   return prev.data === next.data || prev.key() === next.key() ? null : change('modified', next);
 }
 

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { deleteApp, getApps } from 'firebase/app';
 import type { ApplicationVerifier, Persistence } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 
 import {
   EMULATOR_PROJECT_ID,
@@ -17,6 +17,8 @@ import {
 } from '../../../../scripts/firebase-emulators.mjs';
 import type { FirebaseSettings } from '../../../config/settings';
 import { runCloudContract } from '../contract';
+import type { Cloud } from '../types';
+import type { LazyDatabase } from './lazyDatabase';
 import { createFirebaseWebCloud, type WebSdk } from './webCloud';
 import { openWebDatabase } from './webDatabase';
 
@@ -82,20 +84,35 @@ runCloudContract(
       appUrl: '',
     };
     let devices = 0;
+    // Each device's Firestore, once its database has opened.
+    const firestores = new Map<Cloud, Promise<Firestore>>();
     return {
       name: 'firebase',
       newClient: async () => {
         devices += 1;
-        return createFirebaseWebCloud(settings, {
+        let opened: (db: Firestore) => void = () => {};
+        const firestore = new Promise<Firestore>((resolve) => (opened = resolve));
+        const cloud = createFirebaseWebCloud(settings, {
           api: reactNativeAuth,
           persistence: reactNativeAuth.inMemoryPersistence,
           newVerifier: () => noRecaptcha,
           // Without the window setting the gRPC channel to the emulator now and then fails with
           // RESOURCE_EXHAUSTED.
-          openDatabase: (app, emulatorHost) =>
-            openWebDatabase(app, emulatorHost, { grpcFlowControlWindow: 65535 }),
+          openDatabase: (app, emulatorHost) => {
+            const database = openWebDatabase(app, emulatorHost, { grpcFlowControlWindow: 65535 });
+            opened(getFirestore(app));
+            return database;
+          },
           appName: `device-${devices}`,
         });
+        firestores.set(cloud, firestore);
+        return cloud;
+      },
+      setOffline: async (cloud, offline) => {
+        const firestore = firestores.get(cloud);
+        if (!firestore) throw new Error('Not a device of this cloud');
+        (cloud.database as LazyDatabase).preload();
+        await (offline ? disableNetwork : enableNetwork)(await firestore);
       },
       lastEmail: async (to) => {
         const { oobCodes } = await getJson<{ oobCodes: OobCode[] }>(`${back}/oobCodes`);

@@ -244,6 +244,65 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
   );
 
   it(
+    'keeps what it has seen in IndexedDB for every tab: a second tab reloaded without the database still lists it',
+    { skip: firestoreMissing ? `Firestore emulator not available: ${firestoreMissing}` : false },
+    async () => {
+      const path = await page.evaluate(async () => {
+        const { auth, database } = (window as unknown as BrowserWindow).cloud;
+        const path = `userContacts/${auth.currentUser!.uid}/contacts`;
+        await database.set(`${path}/seen-1`, { fn: 'Seen 1' });
+        await database.set(`${path}/seen-2`, { fn: 'Seen 2' });
+        return path;
+      }, undefined);
+      const listSeen = (tab: Page) =>
+        tab.evaluate(
+          (p) =>
+            new Promise<string[]>((resolve) => {
+              const { database } = (window as unknown as BrowserWindow).cloud;
+              let ids: string[] = [];
+              // What it lists by then, rather than a test that hangs.
+              const timer = setTimeout(() => {
+                stop();
+                resolve(ids);
+              }, 10_000);
+              const stop = database.listen(p, (s) => {
+                ids = s.docs.map((d) => d.id).filter((id) => id.startsWith('seen-'));
+                if (ids.length === 2) {
+                  clearTimeout(timer);
+                  stop();
+                  resolve(ids);
+                }
+              });
+            }),
+          path,
+        );
+      const second = await context.newPage();
+      try {
+        await second.goto(origin);
+        await second.evaluate((s) => {
+          const w = window as unknown as BrowserWindow;
+          w.cloud = w.zorvan.createFirebaseCloud(s);
+        }, settings);
+        await second.evaluate(() => (window as unknown as BrowserWindow).cloud.auth.waitForRestoredUser());
+        assert.deepEqual(await listSeen(second), ['seen-1', 'seen-2']);
+
+        // The database can no longer be reached; the first tab stays open, holding its own hand on the cache.
+        await context.route(`http://${emulators.firestoreHost}/**`, (route) => route.abort());
+        await second.reload();
+        await second.evaluate((s) => {
+          const w = window as unknown as BrowserWindow;
+          w.cloud = w.zorvan.createFirebaseCloud(s);
+        }, settings);
+        await second.evaluate(() => (window as unknown as BrowserWindow).cloud.auth.waitForRestoredUser());
+        assert.deepEqual(await listSeen(second), ['seen-1', 'seen-2']);
+      } finally {
+        await context.unroute(`http://${emulators.firestoreHost}/**`);
+        await second.close();
+      }
+    },
+  );
+
+  it(
     'keeps a write made offline through a closed page and sends it when back online',
     { skip: firestoreMissing ? `Firestore emulator not available: ${firestoreMissing}` : false },
     async () => {

@@ -16,12 +16,15 @@ import { fromSdkDocument, toSdkDocument, toSdkUpdate, type SdkValues } from './v
 interface SdkDocumentSnapshot {
   readonly id: string;
   readonly ref: { readonly path: string };
+  readonly metadata: { readonly hasPendingWrites: boolean };
   exists(): boolean;
   data(options: { serverTimestamps: 'estimate' }): unknown;
 }
 
 interface SdkQuerySnapshot {
-  docChanges(): readonly { readonly type: DocumentChangeType; readonly doc: SdkDocumentSnapshot }[];
+  docChanges(options?: {
+    includeMetadataChanges: boolean;
+  }): readonly { readonly type: DocumentChangeType; readonly doc: SdkDocumentSnapshot }[];
   readonly docs: readonly SdkDocumentSnapshot[];
   readonly metadata: { readonly hasPendingWrites: boolean };
 }
@@ -42,6 +45,7 @@ export interface FirestoreApi<Db, DocRef, CollectionRef, Query, Filter> {
   getDocs: (query: Query) => Promise<SdkQuerySnapshot>;
   onSnapshot: (
     ref: CollectionRef,
+    options: { includeMetadataChanges: boolean },
     onNext: (snapshot: SdkQuerySnapshot) => void,
     onError: (error: Error) => void,
   ) => () => void;
@@ -63,9 +67,11 @@ export function createFirestoreDatabase<Db, DocRef, CollectionRef, Query, Filter
     id: snapshot.id,
     path: snapshot.ref.path,
     data: fromSdkDocument(snapshot.data({ serverTimestamps: 'estimate' }), values),
+    hasPendingWrites: snapshot.metadata.hasPendingWrites,
   });
-  const toQuerySnapshot = (snapshot: SdkQuerySnapshot): QuerySnapshot => ({
-    docChanges: snapshot.docChanges().map((change) => ({
+  // With the metadata changes, a document confirmed by the server comes as "modified" and loses its pending mark.
+  const toQuerySnapshot = (snapshot: SdkQuerySnapshot, metadataChanges = false): QuerySnapshot => ({
+    docChanges: snapshot.docChanges({ includeMetadataChanges: metadataChanges }).map((change) => ({
       type: change.type,
       doc: toCloudDocument(change.doc),
     })),
@@ -101,8 +107,9 @@ export function createFirestoreDatabase<Db, DocRef, CollectionRef, Query, Filter
       try {
         stop = api.onSnapshot(
           collectionRef(collectionPath),
+          { includeMetadataChanges: true },
           (snapshot) => {
-            if (active) onNext(toQuerySnapshot(snapshot));
+            if (active) onNext(toQuerySnapshot(snapshot, true));
           },
           (error) => {
             if (!active) return;

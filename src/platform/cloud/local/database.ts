@@ -14,6 +14,8 @@ import {
   type CloudDocument,
   type WriteData,
 } from '../types';
+import type { OfflineStore } from '../../offlineStore/types';
+import { CollectionCopies } from './collectionCopies';
 import type { Connection } from './connection';
 import { ListenerViews } from './listenerViews';
 import { Requests } from './requests';
@@ -27,10 +29,22 @@ export interface LocalDatabase extends CloudDatabase {
   restore(): Promise<void>;
   /** The signed-in user's uid: writes are queued and sent per user. */
   setUid(uid: string | null): void;
+  /** Removes what was kept of the account's collections (it signed out). */
+  forgetAccount(uid: string): Promise<void>;
   connectionReady(): void;
   connectionMessage(message: ServerMessage): void;
   /** Writes waiting for the server (for tests). */
   pendingWrites(): readonly PendingWrite[];
+  /** Resolves once everything waiting to be kept on the device is in its store (tests; a client closing). */
+  settled(): Promise<void>;
+}
+
+export interface LocalDatabaseStorage {
+  readonly store: OfflineStore;
+  /** Prefix of this client's records in the store. */
+  readonly prefix: string;
+  /** Where an earlier version kept the unsent writes. */
+  readonly legacyWrites?: { readonly storage: KeyValueStorage; readonly key: string };
 }
 
 // Checks and encodes before anything is queued, so bad data fails at once and never reaches the queue.
@@ -44,18 +58,22 @@ function prepare<T>(fn: () => T): Promise<T> {
 
 export function createLocalDatabase(
   connection: Connection,
-  storage: KeyValueStorage,
-  writesKey: string,
+  storage: LocalDatabaseStorage,
   onUnacknowledgedFailure: (error: CloudError) => void,
 ): LocalDatabase {
   let nextId = 1;
   const newId = () => nextId++;
   let uid: string | null = null;
-  const queue: WriteQueue = new WriteQueue(connection, storage, writesKey, {
-    onWritesChanged: (path) => views.refreshDocument(path),
-    onUnacknowledgedFailure,
-  });
-  const views = new ListenerViews(connection, queue, newId);
+  const queue: WriteQueue = new WriteQueue(
+    connection,
+    { store: storage.store, prefix: `${storage.prefix}w/`, legacy: storage.legacyWrites },
+    {
+      onWritesChanged: (path) => views.refreshDocument(path),
+      onUnacknowledgedFailure,
+    },
+  );
+  const copies = new CollectionCopies(storage.store, storage.prefix);
+  const views = new ListenerViews(connection, queue, newId, copies);
   const requests = new Requests(connection, newId);
   const enqueue = (write: WireWrite) => queue.enqueue(write);
 
@@ -67,6 +85,13 @@ export function createLocalDatabase(
       uid = next;
       queue.setUid(next);
       views.setUid(next);
+    },
+
+    forgetAccount: (account) => copies.forget(account),
+
+    settled: async () => {
+      await copies.flushAll();
+      await queue.saved();
     },
 
     connectionReady() {

@@ -19,6 +19,8 @@ import {
   type PhoneVerificationEvent,
   type UserCredential,
 } from '../types';
+import { createMemoryOfflineStore } from '../../offlineStore/memory';
+import type { OfflineStore } from '../../offlineStore/types';
 import { Connection, type WebSocketConstructor } from './connection';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import type { KeyValueStorage } from './storage';
@@ -27,11 +29,17 @@ import { logger } from '../../../services/logger';
 export type { WebSocketConstructor, WebSocketLike } from './connection';
 export type { KeyValueStorage } from './storage';
 export { createMemoryStorage } from './storage';
+export { createMemoryOfflineStore } from '../../offlineStore/memory';
+export type { OfflineStore } from '../../offlineStore/types';
 
 export interface LocalCloudClientOptions {
   /** Origin of the local cloud, e.g. "http://localhost:8090". */
   url: string;
+  /** The session. */
   storage: KeyValueStorage;
+  /** What the client keeps to work offline: the collections it has seen and its unsent writes (without it, for
+   * the run only). */
+  offlineStore?: OfflineStore;
   WebSocket: WebSocketConstructor;
   fetch?: typeof fetch;
   /** Prefix of the storage keys (several clients in one test process need their own). */
@@ -84,18 +92,25 @@ export function createLocalCloud(options: LocalCloudClientOptions): LocalCloudCl
     },
     options.backoff,
   );
+  const offlineStore = options.offlineStore ?? createMemoryOfflineStore();
   const database = createLocalDatabase(
     connection,
-    options.storage,
-    `${prefix}.writes`,
+    {
+      store: offlineStore,
+      prefix: `${prefix}/`,
+      legacyWrites: { storage: options.storage, key: `${prefix}.writes` },
+    },
     onUnacknowledgedFailure,
   );
 
   async function setSession(next: Session | null): Promise<void> {
     const changedIdentity = (session?.token ?? null) !== (next?.token ?? null);
+    const signedOut = session && !next ? session.user.uid : null;
     session = next;
     database.setUid(next?.user.uid ?? null);
     if (changedIdentity) connection.setToken(next?.token ?? null);
+    // Signed out (or the server ended the session): what was kept of the account's lists leaves the device.
+    if (signedOut) await database.forgetAccount(signedOut);
     try {
       if (next) await options.storage.setItem(sessionKey, JSON.stringify(next));
       else await options.storage.removeItem(sessionKey);

@@ -7,6 +7,7 @@ import type { ListedDoc, ServerMessageOf } from '../engine/protocol';
 import { allAdded, changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
 import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
 import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
+import type { CollectionCopies } from './collectionCopies';
 import type { Connection } from './connection';
 import type { WriteQueue } from './writeQueue';
 
@@ -14,6 +15,8 @@ interface Listener {
   lid: number;
   path: string;
   server: Map<string, ViewEntry> | null;
+  /** What was kept of the collection from before, shown until the server's view arrives. */
+  kept: Map<string, ViewEntry> | null;
   /** The parts of a first snapshot received so far. */
   incoming: Map<string, ViewEntry> | null;
   shown: Map<string, ViewEntry>;
@@ -30,6 +33,7 @@ export class ListenerViews {
     private readonly connection: Connection,
     private readonly queue: WriteQueue,
     private readonly newId: () => number,
+    private readonly copies: CollectionCopies,
   ) {}
 
   add(
@@ -41,6 +45,7 @@ export class ListenerViews {
       lid: this.newId(),
       path,
       server: null,
+      kept: null,
       incoming: null,
       shown: new Map(),
       emitted: false,
@@ -49,10 +54,14 @@ export class ListenerViews {
     };
     this.listeners.set(listener.lid, listener);
     this.attach(listener);
-    // Attached while the server can't answer (offline, say): this device's own writes show at once all the same,
-    // as they do in a listener the server has answered. Never from inside listen() itself.
-    void Promise.resolve().then(() => {
-      if (!listener.server) this.refresh(listener, null);
+    // Until the server answers (it may not, offline) the listener shows what was kept of the collection with this
+    // device's own writes over it, as one listened to before would. Never from inside listen() itself.
+    const uid = this.uid;
+    const kept = uid ? this.copies.read(uid, path) : Promise.resolve(null);
+    void kept.then((view) => {
+      if (listener.server || this.uid !== uid) return;
+      listener.kept = view;
+      this.refresh(listener, null);
     });
     return () => {
       if (this.listeners.delete(listener.lid)) this.connection.send({ t: 'unlisten', lid: listener.lid });
@@ -62,6 +71,7 @@ export class ListenerViews {
   /** Another user: every view is shown again with that user's pending writes. */
   setUid(uid: string | null): void {
     this.uid = uid;
+    for (const listener of this.listeners.values()) listener.kept = null;
     this.refreshAll();
   }
 
@@ -107,6 +117,8 @@ export class ListenerViews {
         }
         listener.incoming = null;
         listener.server = incoming;
+        listener.kept = null;
+        this.keep(listener);
         this.refresh(listener, null);
         return;
       }
@@ -118,9 +130,14 @@ export class ListenerViews {
           if (change.type === 'removed') listener.server.delete(change.doc.id);
           else listener.server.set(change.doc.id, this.entry(listener, change.doc, false));
         }
+        this.keep(listener);
         this.refresh(listener, ids);
       }
     }
+  }
+
+  private keep(listener: Listener): void {
+    if (this.uid && listener.server) this.copies.save(this.uid, listener.path, listener.server);
   }
 
   private attach(listener: Listener): void {
@@ -144,7 +161,7 @@ export class ListenerViews {
 
   // The server's version of one document with this user's pending writes laid over it.
   private visibleEntry(listener: Listener, id: string): ViewEntry | undefined {
-    let entry = listener.server?.get(id);
+    let entry = (listener.server ?? listener.kept)?.get(id);
     const path = `${listener.path}/${id}`;
     for (const write of this.queue.writes) {
       if (write.uid !== this.uid || write.write.path !== path) continue;
@@ -164,8 +181,9 @@ export class ListenerViews {
   /** Brings what the listener shows up to date for some documents (all when `ids` is null). */
   private refresh(listener: Listener, ids: Iterable<string> | null): void {
     if (!this.listeners.has(listener.lid)) return;
-    // Before the server's first view only this device's writes are known, and nothing is shown without them.
-    const known = listener.server;
+    // Before the server's first view only what was kept and this device's writes are known, and nothing is shown
+    // without them.
+    const known = listener.server ?? listener.kept;
     if (!known && listener.shown.size === 0 && !this.hasPendingWrites(listener)) return;
     if (known && ids === null && listener.shown.size === 0 && !this.hasPendingWrites(listener)) {
       // Nothing shown yet and nothing of ours to lay over it: the server's view as it stands, all
@@ -192,7 +210,7 @@ export class ListenerViews {
     for (const id of [...new Set(targets)].sort()) {
       const next = this.visibleEntry(listener, id);
       // A write the server took while its view is still on the way: kept as shown until that view says otherwise.
-      if (!known && !next && !this.hasPendingWrites(listener, id)) continue;
+      if (!listener.server && !next && !this.hasPendingWrites(listener, id)) continue;
       const change = changeOf(listener.shown.get(id), next);
       if (next) listener.shown.set(id, next);
       else listener.shown.delete(id);

@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import { spawnCloud, TEST_NUMBERS } from '../../../../cloud/testing/spawnCloud';
 import { runCloudContract } from '../contract';
+import { waitFor } from '../contract/harness';
 import {
   createLocalCloud,
   createMemoryStorage,
@@ -50,6 +51,12 @@ runCloudContract('local cloud', async () => {
         body: new URLSearchParams({ mode: 'resetPassword', token, password }).toString(),
       });
       if (!response.ok) throw new Error(`The reset form answered ${response.status}`);
+    },
+    setOffline: async (cloud, offline) => {
+      const client = clients.find((c) => c === cloud);
+      if (!client) throw new Error('Not a device of this cloud');
+      client.network.setOffline(offline);
+      if (offline) await waitFor(() => !client.network.isConnected, 'going offline');
     },
     advanceClock: async (ms) => {
       await fetch(`${server.url}/__test/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: ms }) });

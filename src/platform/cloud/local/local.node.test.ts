@@ -13,19 +13,25 @@ import { PASSWORD, uniqueEmail, waitFor } from '../contract/harness';
 import { isTimestamp, type QuerySnapshot } from '../types';
 import {
   createLocalCloud,
+  createMemoryOfflineStore,
   createMemoryStorage,
   type KeyValueStorage,
   type LocalCloudClient,
+  type OfflineStore,
   type WebSocketConstructor,
 } from './index';
 
 let server: LocalCloud;
 const clients: LocalCloudClient[] = [];
 
-function client(storage: KeyValueStorage = createMemoryStorage()): LocalCloudClient {
+function client(
+  storage: KeyValueStorage = createMemoryStorage(),
+  offlineStore: OfflineStore = createMemoryOfflineStore(),
+): LocalCloudClient {
   const c = createLocalCloud({
     url: server.url.replace('localhost', '127.0.0.1'),
     storage,
+    offlineStore,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     backoff: { minMs: 20, maxMs: 200 },
   });
@@ -87,7 +93,8 @@ describe('local client', () => {
 
   it('keeps the session and unsent writes across a restart, and sends them once', async () => {
     const storage = createMemoryStorage();
-    const first = client(storage);
+    const offlineStore = createMemoryOfflineStore();
+    const first = client(storage, offlineStore);
     const email = uniqueEmail();
     const { user } = await first.auth.createUser(email, PASSWORD);
     const path = `userContacts/${user.uid}/contacts`;
@@ -101,11 +108,11 @@ describe('local client', () => {
     writes.forEach((w) => w.catch(() => {}));
     await waitFor(() => seen[seen.length - 1].docs.length === 3 && true, 'the writes shown offline');
     assert.equal(first.database.pendingWrites().length, 3);
+    await first.database.settled();
     first.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
 
     // The app starts again on the same device.
-    const second = client(storage);
+    const second = client(storage, offlineStore);
     const restored = await second.auth.waitForRestoredUser();
     assert.equal(restored?.uid, user.uid);
     assert.equal(second.auth.currentUser?.email, email);
@@ -200,5 +207,126 @@ describe('local client', () => {
     assert.equal((await device.auth.waitForRestoredUser())?.uid, 'gone');
     await waitFor(() => device.auth.currentUser === null, 'the session to end');
     assert.equal(await storage.getItem('zorvan.cloud.session'), null);
+  });
+});
+
+describe('what the local client keeps on the device', () => {
+  const contactsOf = (uid: string) => `userContacts/${uid}/contacts`;
+
+  it('starts a listener after a restart from what it saw, at once and offline, then catches up, each document once', async () => {
+    const storage = createMemoryStorage();
+    const offlineStore = createMemoryOfflineStore();
+    const first = client(storage, offlineStore);
+    const email = uniqueEmail();
+    const { user } = await first.auth.createUser(email, PASSWORD);
+    const path = contactsOf(user.uid);
+    for (const id of ['a', 'b', 'c']) await first.database.set(`${path}/${id}`, { fn: id.toUpperCase() });
+    const seen: QuerySnapshot[] = [];
+    first.database.listen(path, (s) => seen.push(s));
+    await waitFor(() => seen[seen.length - 1]?.docs.length === 3, 'the three documents');
+    await first.database.settled();
+    first.close();
+
+    // Meanwhile, on another device: one more, one fewer.
+    const other = client();
+    await other.auth.signIn(email, PASSWORD);
+    await other.database.set(`${path}/d`, { fn: 'D' });
+    await other.database.delete(`${path}/a`);
+
+    const second = client(storage, offlineStore);
+    second.network.setOffline(true);
+    await second.auth.waitForRestoredUser();
+    const snapshots: QuerySnapshot[] = [];
+    const stop = second.database.listen(path, (s) => snapshots.push(s));
+    const [kept] = await waitFor(() => snapshots.length > 0 && snapshots, 'the kept copy');
+    assert.deepEqual(
+      kept.docChanges.map((c) => [c.type, c.doc.id, c.doc.data.fn, c.doc.hasPendingWrites]),
+      [
+        ['added', 'a', 'A', false],
+        ['added', 'b', 'B', false],
+        ['added', 'c', 'C', false],
+      ],
+    );
+    const written = second.database.add(path, { fn: 'Offline' });
+    written.catch(() => {});
+    await waitFor(() => snapshots[snapshots.length - 1].docs.length === 4, 'the offline write');
+
+    second.network.setOffline(false);
+    const { id: offlineId } = await written;
+    const last = () => snapshots[snapshots.length - 1];
+    await waitFor(
+      () => last().docs.length === 4 && last().docs.every((d) => !d.hasPendingWrites),
+      'caught up',
+    );
+    assert.deepEqual(
+      last().docs.map((d) => d.id),
+      ['b', 'c', 'd', offlineId].sort(),
+    );
+    const changes = snapshots.flatMap((s) => s.docChanges);
+    const added = changes.filter((c) => c.type === 'added').map((c) => c.doc.id);
+    assert.deepEqual(added.sort(), ['a', 'b', 'c', 'd', offlineId].sort());
+    assert.deepEqual(
+      changes.filter((c) => c.type === 'removed').map((c) => c.doc.id),
+      ['a'],
+    );
+    stop();
+  });
+
+  it("signing out removes the account's copy from the device; its unsent writes stay for its return", async () => {
+    const offlineStore = createMemoryOfflineStore();
+    const device = client(createMemoryStorage(), offlineStore);
+    const email = uniqueEmail();
+    const { user } = await device.auth.createUser(email, PASSWORD);
+    const path = contactsOf(user.uid);
+    await device.database.set(`${path}/kept`, { fn: 'Kept' });
+    const seen: QuerySnapshot[] = [];
+    const stop = device.database.listen(path, (s) => seen.push(s));
+    await waitFor(() => seen[seen.length - 1]?.docs.length === 1, 'the document');
+    device.network.setOffline(true);
+    await waitFor(() => !device.network.isConnected, 'going offline');
+    device.database.add(path, { fn: 'Unsent' }).catch(() => {});
+    await device.database.settled();
+    const keys = () => [...offlineStore.records.keys()];
+    assert.ok(
+      keys().some((k) => k.includes('/c/') && k.endsWith('/kept')),
+      keys().join(),
+    );
+    stop();
+
+    await device.auth.signOut();
+    await device.database.settled();
+    assert.deepEqual(
+      keys().filter((k) => !k.includes('/w/')),
+      [],
+    );
+    assert.equal(keys().filter((k) => k.includes('/w/')).length, 1);
+
+    // Back, online: the write goes out, and the list is the server's.
+    device.network.setOffline(false);
+    await device.auth.signIn(email, PASSWORD);
+    await waitFor(() => device.database.pendingWrites().length === 0, 'the write sent');
+    const stored = await device.database.queryOnce(path, []);
+    assert.deepEqual(stored.docs.map((d) => d.data.fn).sort(), ['Kept', 'Unsent']);
+  });
+
+  it('sends the unsent writes an earlier version kept in device storage', async () => {
+    const storage = createMemoryStorage();
+    const first = client(storage);
+    const { user } = await first.auth.createUser(uniqueEmail(), PASSWORD);
+    first.close();
+    const path = `${contactsOf(user.uid)}/from-before`;
+    await storage.setItem(
+      'zorvan.cloud.writes',
+      JSON.stringify([
+        { id: 'w1', uid: user.uid, at: 1, write: { op: 'set', path, data: { fn: 'Old' } } },
+        { id: 'w2', uid: user.uid, at: 2, write: { op: 'update', path, update: [[['fn'], 'Older?']] } },
+      ]),
+    );
+    const offlineStore = createMemoryOfflineStore();
+    const device = client(storage, offlineStore);
+    await device.auth.waitForRestoredUser();
+    await waitFor(() => device.database.pendingWrites().length === 0, 'the writes sent');
+    assert.equal((await device.database.get(path))?.data.fn, 'Older?');
+    assert.equal(await storage.getItem('zorvan.cloud.writes'), null);
   });
 });

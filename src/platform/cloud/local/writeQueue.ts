@@ -1,10 +1,11 @@
-// This device's writes waiting for the server: kept in device storage so that they survive a
-// restart, sent per signed-in user, and settled by the server's acknowledgement of each write id
-// (a resent write is not applied twice).
+// This device's writes waiting for the server: kept in the device's offline store (one record each) so that
+// they survive a restart, sent per signed-in user, and settled by the server's acknowledgement of each write id
+// (a resent write is not applied twice). They stay through a sign-out and go when that account is back.
 
+import type { OfflineStore } from '../../offlineStore/types';
 import { autoId, parseDocumentPath, platformRandomBytes } from '../engine/paths';
 import { errorFromWire } from '../engine/errors';
-import { writeMessage, type ServerMessageOf, type WireWrite } from '../engine/protocol';
+import { wireWrite, writeMessage, type ServerMessageOf, type WireWrite } from '../engine/protocol';
 import type { CloudError } from '../types';
 import type { Connection } from './connection';
 import type { KeyValueStorage } from './storage';
@@ -15,6 +16,31 @@ export interface PendingWrite {
   write: WireWrite;
   /** Local time of the write, standing in for the server's time stamps until it confirms. */
   at: number;
+  /** Place in the queue, across runs. */
+  order: number;
+}
+
+export interface WriteQueueStorage {
+  readonly store: OfflineStore;
+  /** Prefix of the queue's records in the store. */
+  readonly prefix: string;
+  /** Where an earlier version kept the whole queue as one text, moved into the store on restore. */
+  readonly legacy?: { readonly storage: KeyValueStorage; readonly key: string };
+}
+
+function parsePendingWrite(value: unknown, fallbackOrder: number): PendingWrite | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { id, uid, write, at, order } = value as Partial<Record<keyof PendingWrite, unknown>>;
+  const parsed = wireWrite.safeParse(write);
+  if (typeof id !== 'string' || id === '' || !parsed.success) return null;
+  if (uid !== null && typeof uid !== 'string') return null;
+  return {
+    id,
+    uid,
+    write: parsed.data,
+    at: typeof at === 'number' ? at : Date.now(),
+    order: typeof order === 'number' ? order : fallbackOrder,
+  };
 }
 
 interface Waiter {
@@ -35,14 +61,13 @@ export class WriteQueue {
   private readonly waiters = new Map<string, Waiter>();
   private readonly located = new WeakMap<PendingWrite, { collection: string; id: string }>();
   private saving: Promise<void> = Promise.resolve();
-  private dirty = false;
   private counter = 1;
+  private lastOrder = 0;
   private uid: string | null = null;
 
   constructor(
     private readonly connection: Connection,
-    private readonly storage: KeyValueStorage,
-    private readonly storageKey: string,
+    private readonly storage: WriteQueueStorage,
     private readonly events: WriteQueueEvents,
   ) {}
 
@@ -53,13 +78,55 @@ export class WriteQueue {
 
   /** Loads the writes a previous run left unsent. */
   async restore(): Promise<void> {
+    const { store, prefix } = this.storage;
+    const saved: PendingWrite[] = [];
     try {
-      const text = await this.storage.getItem(this.storageKey);
-      const saved = text ? (JSON.parse(text) as PendingWrite[]) : [];
-      if (Array.isArray(saved)) this.pending = [...saved, ...this.pending];
+      for (const [, text] of await store.list(prefix)) {
+        try {
+          const write = parsePendingWrite(JSON.parse(text), 0);
+          if (write) saved.push(write);
+        } catch {
+          // One damaged record is left out; the others still go.
+        }
+      }
     } catch {
-      // A damaged queue is dropped rather than blocking the app.
+      // An unreadable store holds the app up no more than an empty one.
     }
+    saved.push(...(await this.restoreLegacy()));
+    saved.sort((a, b) => a.order - b.order || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const known = new Set(this.pending.map((w) => w.id));
+    this.pending = [...saved.filter((w) => !known.has(w.id)), ...this.pending];
+    for (const write of this.pending) this.lastOrder = Math.max(this.lastOrder, write.order);
+  }
+
+  // Writes an earlier version left in device storage as one list: moved into the store, ahead of any made since.
+  private async restoreLegacy(): Promise<PendingWrite[]> {
+    const legacy = this.storage.legacy;
+    if (!legacy) return [];
+    let moved: PendingWrite[] = [];
+    try {
+      const text = await legacy.storage.getItem(legacy.key);
+      if (!text) return [];
+      const list: unknown = JSON.parse(text);
+      if (Array.isArray(list)) {
+        moved = list
+          .map((value: unknown, i) =>
+            value !== null && typeof value === 'object'
+              ? parsePendingWrite({ ...value, order: i - list.length }, 0)
+              : null,
+          )
+          .filter((w): w is PendingWrite => w !== null);
+      }
+      await this.storage.store.apply({ put: moved.map((w) => [this.keyOf(w), JSON.stringify(w)]) });
+      await legacy.storage.removeItem(legacy.key);
+    } catch {
+      // Left where it is; the next launch tries again.
+    }
+    return moved;
+  }
+
+  private keyOf(write: PendingWrite): string {
+    return `${this.storage.prefix}${write.id}`;
   }
 
   setUid(uid: string | null): void {
@@ -79,9 +146,16 @@ export class WriteQueue {
 
   /** Queues a write for the signed-in user; settles when the server acknowledges it. */
   enqueue(write: WireWrite): Promise<void> {
-    const entry: PendingWrite = { id: this.newId(), uid: this.uid, write, at: Date.now() };
+    this.lastOrder += 1;
+    const entry: PendingWrite = {
+      id: this.newId(),
+      uid: this.uid,
+      write,
+      at: Date.now(),
+      order: this.lastOrder,
+    };
     this.pending.push(entry);
-    this.persist();
+    this.persist({ put: [[this.keyOf(entry), JSON.stringify(entry)]] });
     const done = new Promise<void>((resolve, reject) => this.waiters.set(entry.id, { resolve, reject }));
     this.events.onWritesChanged(write.path);
     this.sendAll();
@@ -108,7 +182,7 @@ export class WriteQueue {
     if (index < 0) return;
     const [write] = this.pending.splice(index, 1);
     this.sent.delete(message.id);
-    this.persist();
+    this.persist({ remove: [this.keyOf(write)] });
     const waiter = this.waiters.get(message.id);
     this.waiters.delete(message.id);
     // The server's version is in the listeners already (it comes before the acknowledgement).
@@ -124,17 +198,18 @@ export class WriteQueue {
     return `${autoId(platformRandomBytes)}${(this.counter++).toString(36)}`;
   }
 
-  // Saves the queue, one save at a time, always the latest state.
-  private persist(): void {
-    this.dirty = true;
+  /** Resolves once every change asked so far has reached the store. */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
+  // One change at a time, in order: a write's record is never removed before it was put.
+  private persist(batch: Parameters<OfflineStore['apply']>[0]): void {
     this.saving = this.saving.then(async () => {
-      if (!this.dirty) return;
-      this.dirty = false;
       try {
-        if (this.pending.length === 0) await this.storage.removeItem(this.storageKey);
-        else await this.storage.setItem(this.storageKey, JSON.stringify(this.pending));
+        await this.storage.store.apply(batch);
       } catch {
-        // The queue is still held in memory; the next change saves it again.
+        // The write is still held in memory and goes out all the same; only a restart before then loses it.
       }
     });
   }

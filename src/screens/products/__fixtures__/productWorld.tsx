@@ -29,6 +29,7 @@ export function createFakeFiles() {
   let lastJobId = 100;
   const files: Files & { stopDownload: jest.Mock } = {
     documentDirectoryPath: DOCS,
+    cacheDirectoryPath: '/phone/cache',
     exists: async (path) => stored.has(path),
     downloadFile(options) {
       const jobId = ++lastJobId;
@@ -42,7 +43,7 @@ export function createFakeFiles() {
         options,
         jobId,
         finish(statusCode = 200) {
-          stored.add(options.toFile);
+          if (statusCode === 200) stored.add(options.toFile);
           settle({ jobId, statusCode, bytesWritten: 100 });
         },
         fail: (error) => reject(error),
@@ -52,6 +53,9 @@ export function createFakeFiles() {
     stopDownload: jest.fn(),
     unlink: async (path) => {
       stored.delete(path);
+    },
+    removeDirectory: async (folder) => {
+      for (const path of [...stored]) if (path.startsWith(`${folder}/`)) stored.delete(path);
     },
   };
   return {
