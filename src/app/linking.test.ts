@@ -81,14 +81,29 @@ describe('addresses', () => {
 
 describe('a reload', () => {
   it('finds the app at every address on the static host too (firebase.json rewrites them to the page)', () => {
+    // An address as the host's rewrites write it: a parameter is any one segment, an optional one may be left out.
+    const sources = (path: string): string[] =>
+      path
+        .split('/')
+        .reduce<string[]>(
+          (heads, segment) =>
+            heads.flatMap((head) =>
+              segment.startsWith(':')
+                ? [...(segment.endsWith('?') ? [head] : []), `${head}/*`]
+                : [`${head}/${segment}`],
+            ),
+          [''],
+        );
     const paths = (screens: object): string[] =>
-      Object.values(screens).flatMap((entry: unknown) =>
-        typeof entry === 'string' ? [entry] : paths((entry as { screens?: object }).screens ?? {}),
-      );
+      Object.values(screens).flatMap((entry: unknown) => {
+        if (typeof entry === 'string') return [entry];
+        const { path, screens: nested } = entry as { path?: string; screens?: object };
+        return [...(path !== undefined ? [path] : []), ...paths(nested ?? {})];
+      });
     // The page itself is at "/"; every other address is rewritten to it, and nothing else is.
     const addresses = paths(linkingScreens)
       .filter((path) => path !== '')
-      .map((path) => `/${path}`);
+      .flatMap(sources);
     const { hosting } = require('../../firebase.json') as {
       hosting: { rewrites: { source: string; destination: string }[] };
     };
