@@ -3,7 +3,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { appCheckMode, buildCloud, checkBuildSettings } = require('./scripts/lib/buildSettings.cjs');
+const { appCheckMode, buildCloud, checkBuildSettings } = require('./tools/buildSettings.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -32,7 +32,7 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // The schema library re-exports its translations from its core; nothing here reads them (about 300 KB).
 const schemaLocales = path.join('node_modules', 'zod', 'v4', 'locales', 'index.js');
-const noLocales = path.join(cloudDir, 'engine', 'noLocales.ts');
+const noLocales = path.join(__dirname, 'engine', 'wire', 'noLocales.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveCloudModule(context, moduleName, platform);

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { startLocalCloud } from '../cloud/server';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium';
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 import { figure } from './figures';
 
 interface Line {

@@ -10,8 +10,8 @@ import { chromium, type Page } from 'playwright-core';
 
 import { TEST_NUMBERS, spawnCloud } from '../cloud/testing/spawnCloud';
 import { registerToHome } from '../e2e/accounts-register.steps';
-import { CHROMIUM_FLAGS } from '../e2e/chromium';
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { CHROMIUM_FLAGS } from '../tools/chromium';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 import { PASSWORD, benchEmail, newClient, summary } from './cloud-common';
 import { figure } from './figures';
 

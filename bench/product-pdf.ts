@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { registerToHome } from '../e2e/accounts-register.steps';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tools/chromium';
 import { startApp } from '../e2e/harness';
 import { signInDevice } from '../e2e/device.steps';
 import { productAnswer, storeScannedProduct } from '../e2e/products.steps';
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 import { percentile, summary } from './cloud-common';
 import { figure } from './figures';
 

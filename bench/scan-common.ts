@@ -2,9 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tools/chromium';
 import { startApp, type AppUnderTest, type StartOptions } from '../e2e/harness';
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 export { percentile } from './cloud-common';
 

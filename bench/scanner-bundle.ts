@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild } from '../scripts/lib/webBuild.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 import { figure } from './figures';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;

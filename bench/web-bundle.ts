@@ -12,14 +12,14 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startFirebaseFront } from '../cloud/firebaseFront';
 import { startLocalCloud } from '../cloud/server';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium';
 import {
   DEFAULT_AUTH_EMULATOR_PORT,
   DEFAULT_FIRESTORE_EMULATOR_PORT,
   EMULATOR_PROJECT_ID,
   emulatorBuildSettings,
-} from '../scripts/firebase-emulators.mjs';
-import { ensureWebBuild, firebaseWebRoot, webRoot } from '../scripts/lib/webBuild.mjs';
+} from '../tools/firebase-emulators.mjs';
+import { ensureWebBuild, firebaseWebRoot, webRoot } from '../tools/webBuild.mjs';
 import { percentile } from './cloud-common';
 import { figure } from './figures';
 

@@ -5,8 +5,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { AuthContext, Backend } from '../src/platform/cloud/engine/backend';
-import { errorFromWire } from '../src/platform/cloud/engine/errors';
+import type { AuthContext, Backend } from '../engine/backend';
+import { errorFromWire } from '../engine/wire/errors';
 import {
   authApi,
   describeProblem,
@@ -14,7 +14,7 @@ import {
   type AuthOperation,
   type AuthRequest,
   type AuthResponse,
-} from '../src/platform/cloud/engine/protocol';
+} from '../engine/wire/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import type { AccessPolicy } from './access';
 import { BodyTooLarge, MAX_BODY_BYTES, bearer, readBody, sendError, sendJson } from './http';

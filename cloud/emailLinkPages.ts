@@ -3,12 +3,22 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Backend } from '../src/platform/cloud/engine/backend';
+import type { Backend } from '../engine/backend';
 import type { AccessPolicy } from './access';
+import { PASSWORD_MIN_LENGTH } from '../engine/wire/errors';
 import { CloudError } from '../src/platform/cloud/types';
-import { PASSWORD_MIN_LENGTH, validation } from '../src/services/validation';
 import { MAX_BODY_BYTES, readBody, sendHtml } from './http';
 import { messagePage, resetPasswordForm } from './pages';
+
+// The sign-up form's own words for the same two faults.
+const PASSWORD_BLANK = 'Enter password';
+const PASSWORD_TOO_SHORT = `Password must be ${PASSWORD_MIN_LENGTH} character long`;
+
+/** As the app's form judges it: white space alone is no password; lengths count UTF-16 units as typed. */
+function passwordProblem(password: string): string | undefined {
+  if (password.trim() === '') return PASSWORD_BLANK;
+  return password.length < PASSWORD_MIN_LENGTH ? PASSWORD_TOO_SHORT : undefined;
+}
 
 export type EmailLinkHandler = (
   req: IncomingMessage,
@@ -42,7 +52,7 @@ export function createEmailLinkPages(backend: Backend, access: AccessPolicy): Em
       } else if (mode === 'resetPassword' && req.method === 'POST') {
         const password = params.get('password') ?? '';
         // The same rule as the app's sign-up form: a password it would refuse is not set here either.
-        const problem = validation('password', password);
+        const problem = passwordProblem(password);
         if (problem !== undefined) {
           sendHtml(
             res,

@@ -9,7 +9,7 @@ import {
   emulatorPortSettings,
   findFirestoreEmulator,
   startFirebaseEmulators,
-} from '../scripts/firebase-emulators.mjs';
+} from '../tools/firebase-emulators.mjs';
 import { startFirebaseFront } from './firebaseFront';
 import { otherBackEndNotice } from './webBuildInfo';
 

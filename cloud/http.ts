@@ -4,7 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { errorToWire } from '../src/platform/cloud/engine/errors';
+import { errorToWire } from '../engine/wire/errors';
 import type { CloudError, CloudErrorCode } from '../src/platform/cloud/types';
 import { PAGE_SECURITY_POLICY } from './pages';
 

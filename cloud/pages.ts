@@ -1,6 +1,6 @@
 // Small HTML pages for people: the outbox, and the pages that e-mail links open.
 
-import type { OutboxMessage } from '../src/platform/cloud/engine/store';
+import type { OutboxMessage } from '../engine/store';
 import { escapeHtml } from './escapeHtml';
 
 export { escapeHtml };

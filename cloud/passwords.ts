@@ -12,7 +12,7 @@ import {
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { PasswordHasher } from '../src/platform/cloud/engine/context';
+import type { PasswordHasher } from '../engine/context';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

@@ -8,8 +8,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Backend } from '../src/platform/cloud/engine/backend';
-import type { OutboxMessage } from '../src/platform/cloud/engine/store';
+import { Backend } from '../engine/backend';
+import type { OutboxMessage } from '../engine/store';
 import { createAccessPolicy } from './access';
 import { createAuthApi } from './authApi';
 import { createEmailLinkPages } from './emailLinkPages';

@@ -8,15 +8,15 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { Backend } from '../src/platform/cloud/engine/backend';
-import { errorToWire } from '../src/platform/cloud/engine/errors';
+import type { Backend } from '../engine/backend';
+import { errorToWire } from '../engine/wire/errors';
 import {
   MAX_ID_LENGTH,
   clientMessage,
   describeProblem,
   type ServerMessage,
   type WireError,
-} from '../src/platform/cloud/engine/protocol';
+} from '../engine/wire/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import { Outgoing, SendBudget, type OutgoingLimits } from './outgoing';
 import { SocketConnection, asError, invalid } from './socketConnection';

@@ -4,8 +4,8 @@
 // and every other change follows the whole snapshot, so the client assembles one consistent first
 // snapshot and then the changes since.
 
-import type { Attachment, Backend } from '../src/platform/cloud/engine/backend';
-import { errorFromWire, errorToWire } from '../src/platform/cloud/engine/errors';
+import type { Attachment, Backend } from '../engine/backend';
+import { errorFromWire, errorToWire } from '../engine/wire/errors';
 import {
   writeOf,
   type ClientMessage,
@@ -14,7 +14,7 @@ import {
   type WireChange,
   type WireDoc,
   type WireError,
-} from '../src/platform/cloud/engine/protocol';
+} from '../engine/wire/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import type { Outgoing } from './outgoing';
 

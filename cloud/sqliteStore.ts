@@ -15,7 +15,7 @@ import {
   type PhoneVerificationRow,
   type SessionRow,
   type Store,
-} from '../src/platform/cloud/engine/store';
+} from '../engine/store';
 
 // Documents and applied writes are keyed tables without a separate row id: a write touches one
 // b-tree instead of a table and its indexes, and a collection's documents lie together in id order.

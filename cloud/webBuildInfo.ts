@@ -1,6 +1,6 @@
-// What a web build was made for, as scripts/lib/webBuild.mjs records it beside the build (build.json), or,
-// for a build made by hand with `expo export`, as its bundle shows. A build's back end is fixed when it is
-// built, so a server can only say when it serves the other kind.
+// What a web build was made for, as tools/webBuild.mjs records it beside the build (build.json), or, for a
+// build made by hand with `expo export`, as its bundle shows. A build's back end is fixed when it is built,
+// so a server can only say when it serves the other kind.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

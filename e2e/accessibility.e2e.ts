@@ -141,7 +141,9 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
       await page.getByTestId('contact-list').getByTestId('live-list-card').click();
       await page.getByTestId('contact-details').waitFor();
       await look(page, walk, size, 'contact-details');
-      await page.goBack();
+      // The header's back control is "Back", not the title of the screen beneath.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('home').waitFor();
       await page.getByRole('tab', { name: 'Products' }).click();
       await page.getByTestId('product-list').getByTestId('live-list-card').click();
       await page.getByTestId('product-details').waitFor();
@@ -154,6 +156,9 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
       // The modal layer becomes the dialog (and traps the focus) once it has faded in.
       await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
       await look(page, walk, size, 'download-dialog');
+      const bar = download.getByRole('progressbar', { name: 'Downloading Attachment' });
+      assert.match((await bar.getAttribute('aria-valuenow')) ?? '', /^\d+$/);
+      assert.equal(await bar.getAttribute('aria-valuemax'), '100');
       escapes.download = await focusEscapes(page, download);
       await download.getByRole('button', { name: 'Cancel', exact: true }).click();
       await download.waitFor({ state: 'detached' });
@@ -163,6 +168,7 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
       await page.getByTestId('user-profile').waitFor();
       await look(page, walk, size, 'user-profile');
+      assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 1);
       await page.goBack();
       await page.getByTestId('home').waitFor();
 

@@ -3,9 +3,9 @@
 // for the run (scripts/lib/firebaseJourneys.mjs) and says here where they are, or why there are none.
 import { chromium, type Browser } from 'playwright-core';
 
-import { EMULATOR_PROJECT_ID } from '../scripts/firebase-emulators.mjs';
+import { EMULATOR_PROJECT_ID } from '../tools/firebase-emulators.mjs';
 import { startFirebaseFront } from '../cloud/firebaseFront';
-import { CHROMIUM_FLAGS } from './chromium';
+import { CHROMIUM_FLAGS } from '../tools/chromium';
 import type { AppUnderTest } from './harness';
 
 /** Why the Firebase journeys can't run here, or false when they can. */

@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from './chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium';
 
 const root = resolve(__dirname, '..');
 const publicDir = join(root, 'public');

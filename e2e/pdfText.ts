@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findOnPath } from '../scripts/lib/paths.mjs';
+import { findOnPath } from '../tools/paths.mjs';
 
 export interface PdfContents {
   text: string;

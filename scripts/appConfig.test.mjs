@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { root } from './lib/paths.mjs';
-import { runQuiet } from './lib/run.mjs';
+import { root } from '../tools/paths.mjs';
+import { runQuiet } from '../tools/run.mjs';
 
 test('the Android project asks for the permissions the app uses and no others, and prebuild warns of nothing', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-prebuild-'));

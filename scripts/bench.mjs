@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 
 import { ensureDependencies } from './lib/deps.mjs';
-import { findChromium, findFiles, root } from './lib/paths.mjs';
-import { ensureWebBuild } from './lib/webBuild.mjs';
+import { findChromium, findFiles, root } from '../tools/paths.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 const MARK = '::figure ';
 // Shared pieces, not benchmarks.

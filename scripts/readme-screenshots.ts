@@ -11,7 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { acceptAlert, registerToHome, skipGuide } from '../e2e/accounts-register.steps';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tools/chromium';
 import { startApp, type AppUnderTest } from '../e2e/harness';
 import {
   clearCamera,
@@ -22,9 +22,9 @@ import {
   showCode,
   waitForCameraRunning,
 } from '../e2e/scan.steps';
-import { root } from './lib/paths.mjs';
+import { root } from '../tools/paths.mjs';
 import { decodePng, encodePalettePng } from './lib/palettePng';
-import { ensureWebBuild } from './lib/webBuild.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };

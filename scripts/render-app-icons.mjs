@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Renders the launcher icons, splash mark and favicon in assets/ from the drawn mark in assets/src/icon-mark.svg.
-//   node scripts/render-app-icons.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   node scripts/render-app-icons.mjs        (CHROMIUM_PATH overrides the browser found on PATH)
 import { Buffer } from 'node:buffer';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from '../tools/paths.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const mark = `data:image/svg+xml;base64,${Buffer.from(readFileSync(join(assets, 'src', 'icon-mark.svg'))).toString('base64')}`;
@@ -22,8 +24,8 @@ const OUTPUTS = [
   ['favicon.png', 48, BLACK, 1.25, null],
 ];
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no Chromium found (install it, or set CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 try {
   for (const [name, size, ground, scale, tint] of OUTPUTS) {

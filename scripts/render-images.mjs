@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Renders the app's drawn images (src/resources/images/src/*.svg) to PNG at the three densities that React
 // Native picks from (name.png, name@2x.png, name@3x.png), with a transparent background.
-//   node scripts/render-images.mjs [name ...]        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   node scripts/render-images.mjs [name ...]        (CHROMIUM_PATH overrides the browser found on PATH)
 import { Buffer } from 'node:buffer';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from '../tools/paths.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src', 'resources', 'images');
@@ -30,8 +32,8 @@ async function main() {
     .sort();
   if (files.length === 0) throw new Error(`no SVG sources to render in ${sourceDir}`);
 
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (install it, or set CHROMIUM_PATH)');
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   try {
     for (const file of files) {

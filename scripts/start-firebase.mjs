@@ -5,10 +5,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { emulatorBuildSettings, emulatorPortSettings, findFirestoreEmulator } from './firebase-emulators.mjs';
+import {
+  emulatorBuildSettings,
+  emulatorPortSettings,
+  findFirestoreEmulator,
+} from '../tools/firebase-emulators.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
-import { root } from './lib/paths.mjs';
-import { ensureWebBuild, firebaseWebRoot } from './lib/webBuild.mjs';
+import { root } from '../tools/paths.mjs';
+import { ensureWebBuild, firebaseWebRoot } from '../tools/webBuild.mjs';
 
 try {
   await ensureDependencies();

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './lib/deps.mjs';
-import { root } from './lib/paths.mjs';
-import { ensureWebBuild } from './lib/webBuild.mjs';
+import { root } from '../tools/paths.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 try {
   await ensureDependencies();

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import { ensureDependencies } from './lib/deps.mjs';
 import { prepareFirebaseJourneys } from './lib/firebaseJourneys.mjs';
-import { findChromium, findFiles, root } from './lib/paths.mjs';
-import { run, runCapture } from './lib/run.mjs';
-import { ensureWebBuild } from './lib/webBuild.mjs';
+import { findChromium, findFiles, root } from '../tools/paths.mjs';
+import { run, runCapture } from '../tools/run.mjs';
+import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
 const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : null;
@@ -136,8 +136,10 @@ try {
   if (wanted('node')) {
     const files = [
       ...findFiles('cloud', (name) => name.endsWith('.test.ts')),
+      ...findFiles('engine', (name) => name.endsWith('.test.ts')),
       ...findFiles('src', (name) => name.endsWith('.node.test.ts')),
       ...findFiles('scripts', (name) => name.endsWith('.test.mjs')),
+      ...findFiles('tools', (name) => name.endsWith('.test.mjs')),
     ];
     await nodeTests('node', [...new Set(files)]);
   }

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { root } from './paths.mjs';
-import { run } from './run.mjs';
+import { root } from '../../tools/paths.mjs';
+import { run } from '../../tools/run.mjs';
 
 const stampFile = join(root, 'node_modules', '.zorvan-deps');
 // Outside node_modules, which npm ci removes.

@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import {
   emulatorBuildSettings,
   findFirestoreEmulator,
-  freePort,
-  portIsFree,
   startFirebaseEmulators,
-} from '../firebase-emulators.mjs';
-import { root } from './paths.mjs';
-import { ensureWebBuild } from './webBuild.mjs';
+} from '../../tools/firebase-emulators.mjs';
+import { root } from '../../tools/paths.mjs';
+import { freePort, portIsFree } from '../../tools/ports.mjs';
+import { ensureWebBuild } from '../../tools/webBuild.mjs';
 
 const outDir = join(root, 'dist-firebase-test');
 

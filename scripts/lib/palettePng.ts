@@ -3,7 +3,7 @@
 // at a fraction of the size; no image library needed.
 import { deflateSync, inflateSync } from 'node:zlib';
 
-import { crc32, PNG_SIGNATURE } from '../../cloud/productSite/png';
+import { PNG_SIGNATURE, pngChunk } from '../../tools/png';
 
 export interface RgbImage {
   width: number;
@@ -194,19 +194,11 @@ export function encodePalettePng(image: RgbImage, exactColours = 48): Buffer {
   palette.forEach((colour, i) =>
     plte.set([channel(colour, 16), channel(colour, 8), channel(colour, 0)], i * 3),
   );
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
   return Buffer.concat([
     PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('PLTE', plte),
-    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', plte),
+    pngChunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -1,5 +1,6 @@
 import validate from 'validate.js';
 
+import { PASSWORD_MIN_LENGTH } from '../../engine/wire/errors';
 import { AppStrings } from '../resources/AppStrings';
 
 // The e-mail pattern every account form checks; anchored, no flags.
@@ -33,20 +34,17 @@ function rule(
   return result;
 }
 
-/** The app's one password rule: the sign-up form, and the local cloud's password-reset page. */
-export const PASSWORD_MIN_LENGTH = 8;
+const newPassword = rule(
+  AppStrings.passwordBlank,
+  { length: { minimum: PASSWORD_MIN_LENGTH } },
+  AppStrings.passwordLength,
+);
 
 // Presence comes first in every rule, so its message is the first one reported.
 const rules: ReadonlyMap<string, Rule> = new Map([
-  [
-    'password',
-    rule(AppStrings.passwordBlank, { length: { minimum: PASSWORD_MIN_LENGTH } }, AppStrings.passwordLength),
-  ],
+  ['password', newPassword],
   ['passwordLogin', rule(AppStrings.passwordBlank)],
-  [
-    'confirmPassword',
-    rule(AppStrings.passwordBlank, { length: { minimum: PASSWORD_MIN_LENGTH } }, AppStrings.passwordLength),
-  ],
+  ['confirmPassword', newPassword],
   ['firstName', rule(AppStrings.firstNameBlank, { length: { minimum: 2 } }, AppStrings.firstNameLength)],
   ['lastName', rule(AppStrings.lastNameBlank, { length: { minimum: 2 } }, AppStrings.lastNameLength)],
   ['email', rule(AppStrings.emailBlank, { format: emailPattern }, AppStrings.emailInValid)],
@@ -74,5 +72,3 @@ export function validation(field: string, value: string): string | undefined {
   const first: unknown = messages[0];
   return typeof first === 'string' ? first : undefined;
 }
-
-export default validation;

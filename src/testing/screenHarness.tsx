@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 
 import { setCloudForTesting } from '../platform/cloud';
-import { toCloudDocument } from '../platform/cloud/engine/snapshots';
+import { toCloudDocument } from '../../engine/wire/snapshots';
 import { createMemoryCloud, type MemoryCloud, type MemoryCloudOptions } from '../platform/cloud/memory';
 import { FirebaseManager, type RegistrationRecord } from '../services/FirebaseManager';
 import { storeInternetStatus, storeUserProfile } from '../state/actions';

@@ -19,9 +19,9 @@
 // a card is drawn again only when one of its props changes, which is what keeps 10,000 entries smooth.
 //
 // The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
-// `isLoaderVisible` from the store itself. The card frame, the "Remove " button (the remove flow with its
-// connectivity check, confirmation, loader and messages) and the empty text are all here; the instance gives only
-// the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
+// `isLoaderVisible` from the store itself. The card frame, the "Remove " button and the empty text are drawn here;
+// the listener, the merge and the remove flow (connectivity check, confirmation, loader and messages) run in
+// liveListController.ts; the instance gives only the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
 // cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
 // Rows are keyed by position ("0", "1", ...), and the list is never sorted.
 import React from 'react';
@@ -36,18 +36,16 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import type { CloudError, QuerySnapshot, Unsubscribe } from '../data/userCollection';
+import type { QuerySnapshot } from '../data/userCollection';
 import { AppColors } from '../resources/AppColors';
 import { AppStrings } from '../resources/AppStrings';
 import { images, type AppImageName } from '../resources/images';
-import { hideActivityLoader, showActivityLoader } from '../state/actions';
 import type { AppState } from '../state/types';
-import { displayAlert, displayConfirmationAlert } from './alerts';
 import { AppText } from './AppText';
 import { cardFrame } from './cardStyle';
 import type { LiveDocumentListParameters } from './liveLists';
-import { mergeDocumentChanges, type LiveEntry } from './mergeDocumentChanges';
-import { waitingAfter } from './waitingEntries';
+import { LiveListController, type LiveListState } from './liveListController';
+import type { LiveEntry } from './mergeDocumentChanges';
 import { scale, verticalScale } from './sizes';
 import { logger } from '../services/logger';
 
@@ -70,11 +68,7 @@ export interface LiveDocumentListProps<E extends LiveEntry> {
   readonly testID?: string;
 }
 
-interface LiveDocumentListState<E extends LiveEntry> {
-  entries: readonly E[];
-  /** Entries not yet in the cloud (this device's writes, unconfirmed), marked as waiting. */
-  waiting: ReadonlySet<string>;
-}
+type LiveDocumentListState<E extends LiveEntry> = LiveListState<E>;
 
 const connector = connect(
   (state: AppState) => ({
@@ -88,11 +82,6 @@ const connector = connect(
 
 type Props<E extends LiveEntry> = LiveDocumentListProps<E> & ConnectedProps<typeof connector>;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 const keyOfRow = (_entry: LiveEntry, index: number): string => String(index);
 
 export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
@@ -101,63 +90,26 @@ export class LiveDocumentListPage<E extends LiveEntry> extends React.Component<
 > {
   state: LiveDocumentListState<E> = { entries: [], waiting: new Set() };
 
-  /** Detaches the live listener; set while it is attached. */
-  listenerHandle: Unsubscribe | null = null;
+  // The listener, the merge and the remove flow; the page only draws what they leave.
+  controller = new LiveListController<E>(() => this.props.parameters, {
+    update: (step) => this.setState((state) => step(state)),
+  });
 
   componentDidMount(): void {
-    this.attachListener();
+    this.controller.attach(this.mergeDocumentChanges);
   }
 
   componentWillUnmount(): void {
-    this.listenerHandle?.();
-    this.listenerHandle = null;
-  }
-
-  attachListener(): void {
-    try {
-      this.listenerHandle = this.props.parameters.attach(this.onSnapshot, this.onListenerError);
-    } catch (error) {
-      logger.log('Error ::', error);
-    }
+    this.controller.detach();
   }
 
   /** The listener's callback: one merge per snapshot, from the list as the previous merge left it. */
-  onSnapshot = (snapshot: QuerySnapshot): void => {
-    if (!snapshot?.docChanges || snapshot.docChanges.length === 0) return;
-    this.setState((state) => ({
-      entries: mergeDocumentChanges(state.entries, snapshot, this.props.parameters.entryOf),
-      waiting: waitingAfter(state.waiting, snapshot),
-    }));
-  };
-
-  // The list keeps what it has; nothing is shown.
-  onListenerError = (error: CloudError): void => {
-    logger.log('Error ::', error);
+  mergeDocumentChanges = (snapshot: QuerySnapshot): void => {
+    this.controller.mergeDocumentChanges(snapshot);
   };
 
   btnRemoveClick = (_id: string): void => {
-    if (!this.props.internetStatus) {
-      displayAlert(AppStrings.noInternetConnection);
-      return;
-    }
-    displayConfirmationAlert(this.props.parameters.removeConfirmation, (yes) => {
-      if (yes) void this.removeEntry(_id);
-    });
-  };
-
-  // The entry leaves the list when the listener reports its removal, not here.
-  removeEntry = async (_id: string): Promise<void> => {
-    const { dispatch, parameters } = this.props;
-    dispatch(showActivityLoader());
-    try {
-      await parameters.remove(_id);
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(messageOf(error));
-      return;
-    }
-    dispatch(hideActivityLoader());
-    displayAlert(parameters.removeSuccess);
+    void this.controller.remove(_id, this.props);
   };
 
   renderCard = ({ item, index }: ListRenderItemInfo<E>): React.ReactElement => (

@@ -9,25 +9,16 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { drafts } from '../../platform/drafts';
 import { linking } from '../../platform/linking';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
-import { MobileVerificationStatus, OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
+import { OTPVerifyType, privacyPolicyURL } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { FirebaseManager } from '../../services/FirebaseManager';
-import { nationalNumber, phoneNumberProblem, withPlusPrefix } from '../../services/phoneNumber';
-import { validation } from '../../services/validation';
-import {
-  hideActivityLoader,
-  setMobileVerificationStatus,
-  showActivityLoader,
-  storeUserProfile,
-} from '../../state/actions';
-import type { UserProfileDocument } from '../../state/types';
+import { showActivityLoader } from '../../state/actions';
 import { displayAlert } from '../../ui/alerts';
 import { CheckBox } from '../../ui/CheckBox';
 import { FormTextInput } from '../../ui/FormTextInput';
 import { responsiveFontSize, verticalScale } from '../../ui/sizes';
 import { AccountButton, AccountFormScreen, AppNameTitle, BackButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
-import { errorText } from './errorText';
+import { formProblem, registerUserByEmail, verifyUserMobileNumber } from './registration';
 
 interface State {
   txtFirstName: string;
@@ -109,28 +100,9 @@ export class Register extends React.Component<Props, State> {
   };
 
   validateForm(): boolean {
-    const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
-    const email = validation('email', txtEmail);
-    const password = validation('password', txtPassword);
-    const firstName = validation('firstName', txtFirstName);
-    const lastName = validation('lastName', txtLastName);
-    const mobileNumber = validation('mobileNumber', txtMobileNumber);
-    const countryCode = validation('countryCode', txtCountyCode);
-    const message = firstName ?? lastName ?? email ?? mobileNumber ?? countryCode ?? password;
-    if (message !== undefined) {
-      displayAlert(message);
-      return false;
-    }
-    const numberProblem = phoneNumberProblem(txtCountyCode, txtMobileNumber);
-    if (numberProblem !== undefined) {
-      displayAlert(numberProblem);
-      return false;
-    }
-    if (!this.state.agreeTermCondition) {
-      displayAlert(AppStrings.agreeTermPrivacyMsg);
-      return false;
-    }
-    return true;
+    const problem = formProblem(this.state);
+    if (problem !== undefined) displayAlert(problem);
+    return problem === undefined;
   }
 
   btnRegisterClick = (): void => {
@@ -140,73 +112,33 @@ export class Register extends React.Component<Props, State> {
   };
 
   registerUserByEmail = async (): Promise<void> => {
-    const { dispatch } = this.props;
-    const { txtFirstName, txtLastName, txtEmail, txtCountyCode, txtMobileNumber, txtPassword } = this.state;
-    const countryCode = withPlusPrefix(txtCountyCode);
-    const mobileNo = nationalNumber(countryCode, txtMobileNumber);
-    const manager = FirebaseManager.getInstance();
-
-    let inUse: boolean;
-    try {
-      inUse = await manager.checkMobileNumberInUse(countryCode, mobileNo);
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(errorText(error));
+    const outcome = await registerUserByEmail(this.state, this.props.dispatch);
+    if (outcome.kind === 'refused') {
+      displayAlert(outcome.message);
       return;
     }
-    if (inUse) {
-      dispatch(hideActivityLoader());
-      displayAlert(AppStrings.mobileNumberInUserMessage);
-      return;
-    }
-
-    const profile: UserProfileDocument = {
-      firstName: txtFirstName,
-      lastName: txtLastName,
-      email: txtEmail,
-      countryCode,
-      mobileNo,
-      isMobileVerify: false,
-    };
-    try {
-      await manager.registerUser({ ...profile, password: txtPassword });
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(errorText(error));
-      return;
-    }
-    // Only the profile, never the password, goes on from here.
-    dispatch(setMobileVerificationStatus(false));
-    dispatch(storeUserProfile(profile));
+    // The busy overlay stays up behind this until its OK.
     displayAlert(AppStrings.accountRegisterMessage, () => {
       void this.verifyUserMobileNumber();
     });
   };
 
   verifyUserMobileNumber = async (): Promise<void> => {
-    const { dispatch, navigation } = this.props;
-    const countryCode = withPlusPrefix(this.state.txtCountyCode);
-    const mobileNo = nationalNumber(countryCode, this.state.txtMobileNumber);
-    dispatch(showActivityLoader());
-    try {
-      const result = await FirebaseManager.getInstance().verifyMobileNumber(countryCode, mobileNo);
-      dispatch(hideActivityLoader());
-      if (result.type === MobileVerificationStatus.AUTO) {
-        dispatch(setMobileVerificationStatus(true));
-        navigation.dispatch(this.resetToContact);
-      } else if (result.type === MobileVerificationStatus.CODE_SENT) {
-        // The screen stays beneath the code screen; it need not hold the password any longer.
-        this.setState({ txtPassword: '' });
-        navigation.dispatch(
-          StackActions.push(RouteNames.VerifyOTP, {
-            type: OTPVerifyType.REGISTER,
-            verificationId: result.verificationId,
-          }),
-        );
-      }
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(errorText(error));
+    const { navigation } = this.props;
+    const sent = await verifyUserMobileNumber(this.state, this.props.dispatch);
+    if (sent.kind === 'verified') {
+      navigation.dispatch(this.resetToContact);
+    } else if (sent.kind === 'codeSent') {
+      // The screen stays beneath the code screen; it need not hold the password any longer.
+      this.setState({ txtPassword: '' });
+      navigation.dispatch(
+        StackActions.push(RouteNames.VerifyOTP, {
+          type: OTPVerifyType.REGISTER,
+          verificationId: sent.verificationId,
+        }),
+      );
+    } else {
+      displayAlert(sent.message);
     }
   };
 

@@ -6,32 +6,26 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
-import { cloud } from '../../platform/cloud';
-import { drafts } from '../../platform/drafts';
 import { AppColors } from '../../resources/AppColors';
-import {
-  MobileVerificationStatus,
-  OTPVerifyType,
-  type OTPVerifyTypeValue,
-} from '../../resources/AppConstants';
+import { OTPVerifyType, type OTPVerifyTypeValue } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { images } from '../../resources/images';
-import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
 import { FirebaseManager } from '../../services/FirebaseManager';
-import {
-  hideActivityLoader,
-  logout,
-  setMobileVerificationStatus,
-  showActivityLoader,
-} from '../../state/actions';
+import { hideActivityLoader, setMobileVerificationStatus } from '../../state/actions';
 import type { AppState } from '../../state/types';
 import { displayAlert, displayConfirmationAlert } from '../../ui/alerts';
 import { AppText } from '../../ui/AppText';
 import { responsiveFontSize, scale, verticalScale } from '../../ui/sizes';
 import { AccountButton, TextLink } from './AccountControls';
 import { accountStyles } from './accountStyles';
-import { errorText } from './errorText';
-import { logger } from '../../services/logger';
+import {
+  cancelVerification,
+  forgetPendingCode,
+  keepPendingCode,
+  pendingVerificationId,
+  sendVerificationCode,
+  verifyCode,
+} from './codeVerification';
 
 export const CELL_COUNT = 6;
 
@@ -48,23 +42,6 @@ const autoComplete = Platform.select<TextInputProps['autoComplete']>({
 
 interface State {
   code: string;
-}
-
-// A reload of the web page brings the screen back without its route parameters; the code already sent is
-// awaited again rather than replaced by a new one, for as long as a sent code lasts.
-export const PENDING_CODE_DRAFT = 'verification';
-export const PENDING_CODE_MAX_AGE_MS = 5 * 60 * 1000;
-
-const phoneNumberOf = (profile: AppState['userInfo']) =>
-  profile ? `${profile.countryCode}${profile.mobileNo}` : null;
-
-function pendingVerificationId(profile: AppState['userInfo']): string | null {
-  const draft = drafts.read(PENDING_CODE_DRAFT);
-  const sentAt = Number(draft?.sentAt);
-  if (!draft || typeof draft.verificationId !== 'string' || !Number.isFinite(sentAt)) return null;
-  if (draft.phoneNumber !== phoneNumberOf(profile)) return null;
-  const age = Date.now() - sentAt;
-  return age >= 0 && age < PENDING_CODE_MAX_AGE_MS ? draft.verificationId : null;
 }
 
 const mapStateToProps = (state: AppState) => ({ userInfo: state.userInfo });
@@ -98,7 +75,7 @@ export class VerifyOTP extends React.Component<Props, State> {
     this.stopHearingBackground = FirebaseManager.getInstance().onVerifiedInBackground(
       this.onVerifiedInBackground,
     );
-    if (this.sentBefore !== null) this.keepPendingCode(this.sentBefore);
+    if (this.sentBefore !== null) keepPendingCode(this.sentBefore, this.props.userInfo);
     // The screen is left only by a reset (verified, or cancelled and signed out); a back control or the
     // browser's Back would leave a signed-in, unverified account on the sign-in screens.
     this.stopGuardingBack = this.props.navigation.addListener('beforeRemove', (event) => {
@@ -111,13 +88,7 @@ export class VerifyOTP extends React.Component<Props, State> {
   componentWillUnmount(): void {
     this.stopGuardingBack?.();
     this.stopHearingBackground?.();
-    drafts.clear(PENDING_CODE_DRAFT);
-  }
-
-  keepPendingCode(verificationId: string): void {
-    const phoneNumber = phoneNumberOf(this.props.userInfo);
-    if (phoneNumber)
-      drafts.write(PENDING_CODE_DRAFT, { verificationId, phoneNumber, sentAt: String(Date.now()) });
+    forgetPendingCode();
   }
 
   onVerifiedInBackground = (): void => {
@@ -133,25 +104,16 @@ export class VerifyOTP extends React.Component<Props, State> {
       displayAlert(profileMissingMessage);
       return;
     }
-    dispatch(showActivityLoader());
-    try {
-      const result = await FirebaseManager.getInstance().verifyMobileNumber(
-        userInfo.countryCode,
-        userInfo.mobileNo,
-      );
-      dispatch(hideActivityLoader());
-      if (result.type === MobileVerificationStatus.AUTO) {
-        dispatch(setMobileVerificationStatus(true));
-        navigation.dispatch(this.resetToContact);
-      } else if (result.type === MobileVerificationStatus.CODE_SENT) {
-        this._verificationId = result.verificationId;
-        this.keepPendingCode(result.verificationId);
-        this.setState({ code: '' });
-        displayAlert(codeSentMessage);
-      }
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      displayAlert(errorText(error));
+    const sent = await sendVerificationCode(userInfo.countryCode, userInfo.mobileNo, dispatch);
+    if (sent.kind === 'verified') {
+      navigation.dispatch(this.resetToContact);
+    } else if (sent.kind === 'codeSent') {
+      this._verificationId = sent.verificationId;
+      keepPendingCode(sent.verificationId, userInfo);
+      this.setState({ code: '' });
+      displayAlert(codeSentMessage);
+    } else {
+      displayAlert(sent.message);
     }
   };
 
@@ -173,32 +135,14 @@ export class VerifyOTP extends React.Component<Props, State> {
   onCodeVerify = async (code: string): Promise<void> => {
     const verificationId = this._verificationId;
     if (verificationId === null) return;
-    const { dispatch, navigation } = this.props;
-    const { auth } = cloud;
-    dispatch(showActivityLoader());
-    try {
-      // A number linked by an earlier try whose profile update failed needs no second link (it would be
-      // refused, leaving the account unverifiable).
-      if (!auth.currentUser?.phoneNumber) {
-        await auth.linkCredential(auth.phoneCredential(verificationId, code));
-      }
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      this.setState({ code: '' });
-      displayAlert(errorText(error));
+    const outcome = await verifyCode(verificationId, code, this.props.dispatch);
+    if (outcome.kind === 'verified') {
+      this.props.navigation.dispatch(this.resetToContact);
       return;
     }
-    try {
-      await FirebaseManager.getInstance().makeLoginUserMobileNumberVerifyOnDB();
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      this.setState({ code: '' });
-      displayAlert(errorText(error));
-      return;
-    }
-    dispatch(setMobileVerificationStatus(true));
-    dispatch(hideActivityLoader());
-    navigation.dispatch(this.resetToContact);
+    // The cells empty, so that six digits typed again submit again.
+    this.setState({ code: '' });
+    displayAlert(outcome.message);
   };
 
   btnCancelClick = (): void => {
@@ -208,20 +152,7 @@ export class VerifyOTP extends React.Component<Props, State> {
   };
 
   logoutUser = async (): Promise<void> => {
-    const { dispatch, navigation } = this.props;
-    dispatch(showActivityLoader());
-    const uid = currentAccount();
-    try {
-      await cloud.auth.signOut();
-    } catch (error) {
-      dispatch(hideActivityLoader());
-      logger.log('Error ::', error);
-      return;
-    }
-    await clearAccountFiles(uid);
-    dispatch(hideActivityLoader());
-    dispatch(logout());
-    navigation.dispatch(this.resetToNotAuth);
+    if (await cancelVerification(this.props.dispatch)) this.props.navigation.dispatch(this.resetToNotAuth);
   };
 
   renderCell = ({ index, symbol, isFocused }: { index: number; symbol: string; isFocused: boolean }) => (

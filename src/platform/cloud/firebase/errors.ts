@@ -1,7 +1,7 @@
 // Firebase's own error texts ("Firebase: Error (auth/wrong-password).") are not fit to show, and
 // differ between the web and native SDKs. Every failure becomes a CloudError with the shared texts.
 
-import { cloudError } from '../engine/errors';
+import { cloudError } from '../../../../engine/wire/errors';
 import { CloudError, type CloudErrorCode } from '../types';
 
 const CODES: Record<string, CloudErrorCode> = {

@@ -14,7 +14,7 @@ import {
   EMULATOR_PROJECT_ID,
   findFirestoreEmulator,
   startFirebaseEmulators,
-} from '../../../../scripts/firebase-emulators.mjs';
+} from '../../../../tools/firebase-emulators.mjs';
 import type { FirebaseSettings } from '../../../config/settings';
 import { runCloudContract } from '../contract';
 import type { Cloud } from '../types';

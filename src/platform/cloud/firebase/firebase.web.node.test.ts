@@ -15,8 +15,8 @@ import {
   findFirestoreEmulator,
   startFirebaseEmulators,
   type RunningEmulators,
-} from '../../../../scripts/firebase-emulators.mjs';
-import { CHROMIUM_FLAGS, findChromium } from '../../../../e2e/chromium';
+} from '../../../../tools/firebase-emulators.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../../../../tools/chromium';
 import type { FirebaseSettings } from '../../../config/settings';
 import type { Cloud, PhoneVerificationEvent, QuerySnapshot } from '../types';
 

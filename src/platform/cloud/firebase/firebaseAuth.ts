@@ -2,7 +2,7 @@
 // phone verification. Each SDK's wrapper (webAuth.ts, nativeAuth.ts) hands its functions in, and
 // starts a phone verification its own way; the types here say only what this file uses of them.
 
-import { cloudError } from '../engine/errors';
+import { cloudError } from '../../../../engine/wire/errors';
 import {
   phoneCredential,
   type CloudAuth,

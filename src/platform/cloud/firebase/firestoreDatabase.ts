@@ -2,7 +2,7 @@
 // SDK's wrapper (webDatabase.ts, nativeDatabase.ts) hands its own in; the types here say only what
 // this file uses of them.
 
-import { parseCollectionPath, parseDocumentPath } from '../engine/paths';
+import { parseCollectionPath, parseDocumentPath } from '../../../../engine/wire/paths';
 import {
   SERVER_TIMESTAMP,
   type CloudDatabase,

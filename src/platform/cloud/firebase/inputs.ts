@@ -2,7 +2,7 @@
 // ends (the emulator takes "a@b" as an e-mail and "+1abc" as a phone number). Same patterns as the
 // local cloud's.
 
-import { cloudError } from '../engine/errors';
+import { cloudError } from '../../../../engine/wire/errors';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;

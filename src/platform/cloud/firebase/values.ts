@@ -2,7 +2,7 @@
 // placeholder) and a Firestore SDK's own. Data is checked by the same rules as the other back ends
 // first: Firestore would take NaN, for one.
 
-import { encodeDocument, encodeUpdate } from '../engine/values';
+import { encodeDocument, encodeUpdate } from '../../../../engine/wire/values';
 import { CloudTimestamp, isServerTimestamp, isTimestamp, type DocumentData, type WriteData } from '../types';
 
 /** What differs between the web and native SDKs. */

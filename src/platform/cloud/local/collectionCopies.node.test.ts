@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { createMemoryOfflineStore } from '../../offlineStore/memory';
-import { viewEntry, type ViewEntry } from '../engine/snapshots';
+import { viewEntry, type ViewEntry } from '../../../../engine/wire/snapshots';
 import { CollectionCopies } from './collectionCopies';
 
 function view(docs: Record<string, string>): Map<string, ViewEntry> {

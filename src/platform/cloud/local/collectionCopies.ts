@@ -4,8 +4,8 @@
 // within the store's capacity, the least recently used going first, and a collection too large for it is not kept.
 
 import type { OfflineStore } from '../../offlineStore/types';
-import { viewEntry, type ViewEntry } from '../engine/snapshots';
-import type { EncodedMap } from '../engine/values';
+import { viewEntry, type ViewEntry } from '../../../../engine/wire/snapshots';
+import type { EncodedMap } from '../../../../engine/wire/values';
 
 /** Time a changing view is given to settle before it is saved. */
 const SAVE_DELAY_MS = 250;

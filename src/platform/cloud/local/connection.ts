@@ -1,7 +1,7 @@
 // The one WebSocket to the local cloud: connects, says who is signed in, reconnects with backoff,
 // and hands every message to the database layer. Nothing here is logged: messages carry the token.
 
-import { serverMessage, type ClientMessage, type ServerMessage } from '../engine/protocol';
+import { serverMessage, type ClientMessage, type ServerMessage } from '../../../../engine/wire/protocol';
 
 export interface WebSocketLike {
   readonly readyState: number;

@@ -2,11 +2,16 @@
 // the live listeners (./listenerViews) and one-time reads (./requests). Writes show in this device's
 // listeners at once and settle when the server acknowledges them.
 
-import { errorFromWire } from '../engine/errors';
-import { autoId, parseCollectionPath, parseDocumentPath, platformRandomBytes } from '../engine/paths';
-import type { ServerMessage, WireWrite } from '../engine/protocol';
-import { diffViews, snapshotOf, toCloudDocument, viewEntry } from '../engine/snapshots';
-import { encodeDocument, encodeUpdate } from '../engine/values';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import {
+  autoId,
+  parseCollectionPath,
+  parseDocumentPath,
+  platformRandomBytes,
+} from '../../../../engine/wire/paths';
+import type { ServerMessage, WireWrite } from '../../../../engine/wire/protocol';
+import { diffViews, snapshotOf, toCloudDocument, viewEntry } from '../../../../engine/wire/snapshots';
+import { encodeDocument, encodeUpdate } from '../../../../engine/wire/values';
 import {
   CloudError,
   SERVER_TIMESTAMP,

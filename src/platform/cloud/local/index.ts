@@ -1,7 +1,7 @@
 // The local client: accounts over HTTP, the database over one WebSocket, the session kept in device
 // storage so that it survives a restart. Platform pieces (storage, WebSocket, fetch) are passed in.
 
-import { errorFromWire } from '../engine/errors';
+import { errorFromWire } from '../../../../engine/wire/errors';
 import {
   authApi,
   authFailure,
@@ -9,7 +9,7 @@ import {
   type AuthOperation,
   type AuthRequest,
   type AuthResponse,
-} from '../engine/protocol';
+} from '../../../../engine/wire/protocol';
 import {
   CloudError,
   type Cloud,

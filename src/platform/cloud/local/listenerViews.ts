@@ -1,11 +1,16 @@
 // Live listeners of the local client. Each keeps the server's view of its collection and lays this
 // device's pending writes over it; what the app sees is the difference between two such views.
 
-import { errorFromWire } from '../engine/errors';
-import { parseDocumentPath } from '../engine/paths';
-import type { ListedDoc, ServerMessageOf } from '../engine/protocol';
-import { allAdded, changeOf, snapshotOf, viewEntry, type ViewEntry } from '../engine/snapshots';
-import { applyUpdate, resolveServerTimestamps, timestampParts, type EncodedMap } from '../engine/values';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import { parseDocumentPath } from '../../../../engine/wire/paths';
+import type { ListedDoc, ServerMessageOf } from '../../../../engine/wire/protocol';
+import { allAdded, changeOf, snapshotOf, viewEntry, type ViewEntry } from '../../../../engine/wire/snapshots';
+import {
+  applyUpdate,
+  resolveServerTimestamps,
+  timestampParts,
+  type EncodedMap,
+} from '../../../../engine/wire/values';
 import type { CloudError, DocumentChange, QuerySnapshot } from '../types';
 import type { CollectionCopies } from './collectionCopies';
 import type { Connection } from './connection';

@@ -1,8 +1,8 @@
 // One-time reads ("get", "query"): each waits for its answer by request id, is sent again on a new
 // connection, and gives up after a while without one.
 
-import { errorFromWire } from '../engine/errors';
-import type { ClientMessageOf, ServerMessageOf, WireDoc } from '../engine/protocol';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import type { ClientMessageOf, ServerMessageOf, WireDoc } from '../../../../engine/wire/protocol';
 import { CloudError } from '../types';
 import type { Connection } from './connection';
 

@@ -3,9 +3,14 @@
 // (a resent write is not applied twice). They stay through a sign-out and go when that account is back.
 
 import type { OfflineStore } from '../../offlineStore/types';
-import { autoId, parseDocumentPath, platformRandomBytes } from '../engine/paths';
-import { errorFromWire } from '../engine/errors';
-import { wireWrite, writeMessage, type ServerMessageOf, type WireWrite } from '../engine/protocol';
+import { autoId, parseDocumentPath, platformRandomBytes } from '../../../../engine/wire/paths';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import {
+  wireWrite,
+  writeMessage,
+  type ServerMessageOf,
+  type WireWrite,
+} from '../../../../engine/wire/protocol';
 import type { CloudError } from '../types';
 import type { Connection } from './connection';
 import type { KeyValueStorage } from './storage';

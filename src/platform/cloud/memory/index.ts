@@ -6,13 +6,24 @@
 //   setCloudForTesting(memory.cloud);          // from 'src/platform/cloud'
 //   ... memory.lastSmsCode('+911234567890'), memory.openLink(memory.lastEmail('a@b.co')!.link!)
 
-import { Backend, type AuthContext, type PhoneNumberSettings } from '../engine/backend';
-import { errorFromWire } from '../engine/errors';
-import { autoId, parseCollectionPath, parseDocumentPath, platformRandomBytes } from '../engine/paths';
-import { diffViews, snapshotOf, toCloudDocument, viewEntry, type ViewEntry } from '../engine/snapshots';
-import { createMemoryStore, type OutboxMessage } from '../engine/store';
-import type { WireWrite } from '../engine/protocol';
-import { encodeDocument, encodeUpdate } from '../engine/values';
+import { Backend, type AuthContext, type PhoneNumberSettings } from '../../../../engine/backend';
+import { errorFromWire } from '../../../../engine/wire/errors';
+import {
+  autoId,
+  parseCollectionPath,
+  parseDocumentPath,
+  platformRandomBytes,
+} from '../../../../engine/wire/paths';
+import {
+  diffViews,
+  snapshotOf,
+  toCloudDocument,
+  viewEntry,
+  type ViewEntry,
+} from '../../../../engine/wire/snapshots';
+import { createMemoryStore, type OutboxMessage } from '../../../../engine/store';
+import type { WireWrite } from '../../../../engine/wire/protocol';
+import { encodeDocument, encodeUpdate } from '../../../../engine/wire/values';
 import {
   CloudError,
   SERVER_TIMESTAMP,

@@ -3,7 +3,12 @@
 // done per document before it is needed: the text compared to spot a modification is made when two
 // versions meet, a document is decoded when the app reads it, and the full list is sorted when read.
 
-import type { CloudDocument, DocumentChange, DocumentChangeType, QuerySnapshot } from '../types';
+import type {
+  CloudDocument,
+  DocumentChange,
+  DocumentChangeType,
+  QuerySnapshot,
+} from '../../src/platform/cloud/types';
 import type { WireDoc } from './protocol';
 import { decodeDocument, type EncodedMap } from './values';
 

@@ -1,7 +1,7 @@
 // Document and collection paths: "collection/id/collection/id...". Segments are checked here once,
 // so neither back end can be led outside the document space by a crafted path.
 
-import { CloudError } from '../types';
+import { CloudError } from '../../src/platform/cloud/types';
 
 export const MAX_PATH_LENGTH = 1500;
 

@@ -1,7 +1,7 @@
 // What every part of the back end shares: the store, the clock, randomness, digests and its settings.
 
-import type { CloudErrorCode, CloudUser } from '../types';
-import { cloudError } from './errors';
+import type { CloudErrorCode, CloudUser } from '../src/platform/cloud/types';
+import { cloudError } from './wire/errors';
 import type { AccountRow, OutboxMessage, Store } from './store';
 
 export interface PasswordHasher {

@@ -3,14 +3,14 @@
 // HTTP and WebSocket over SQLite; the memory cloud calls it directly over maps. Both therefore behave
 // alike by construction.
 
-import type { CloudError, CloudUser } from '../types';
+import type { CloudError, CloudUser } from '../src/platform/cloud/types';
 import { Accounts, type SignedIn } from './accounts';
 import { engineContext, type BackendOptions, type EngineContext, type PhoneNumberSettings } from './context';
 import { Documents, type Attachment, type ChangeListener } from './documents';
 import { EmailLinks } from './emailLinks';
 import { Outbox } from './outbox';
 import { PhoneVerification } from './phoneVerification';
-import type { ScheduledPhoneEvent, WireDoc, WireWrite } from './protocol';
+import type { ScheduledPhoneEvent, WireDoc, WireWrite } from './wire/protocol';
 import { Sessions, type AuthContext, type SessionsEnded } from './sessions';
 import type { ListedRow, OutboxMessage } from './store';
 

@@ -1,8 +1,8 @@
 // E-mail and password accounts: creation, sign-in with attempt limits, re-authentication, e-mail change.
 
-import type { CloudUser } from '../types';
+import type { CloudUser } from '../src/platform/cloud/types';
 import { checkText, fail, userOf, type EngineContext } from './context';
-import { autoId } from './paths';
+import { autoId } from './wire/paths';
 import { RateLimiter } from './rateLimiter';
 import type { AuthContext, Sessions } from './sessions';
 import type { AccountRow } from './store';

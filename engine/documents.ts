@@ -1,11 +1,11 @@
 // Documents: reads, equality queries, writes under the access rules, and the change listeners that
 // hear of every write to their collection.
 
-import type { CloudError, EqualityCondition } from '../types';
+import type { CloudError, EqualityCondition } from '../src/platform/cloud/types';
 import { fail, type EngineContext } from './context';
-import { cloudError } from './errors';
-import { parseCollectionPath, parseDocumentPath } from './paths';
-import type { WireChange, WireDoc, WireWrite } from './protocol';
+import { cloudError } from './wire/errors';
+import { parseCollectionPath, parseDocumentPath } from './wire/paths';
+import type { WireChange, WireDoc, WireWrite } from './wire/protocol';
 import { canGet, canList, canWrite, type WriteContext, type WriteKind } from './rules';
 import type { AuthContext } from './sessions';
 import type { DocRow, ListedRow } from './store';
@@ -15,7 +15,7 @@ import {
   resolveServerTimestamps,
   timestampParts,
   type EncodedMap,
-} from './values';
+} from './wire/values';
 
 export type ChangeListener = (changes: WireChange[]) => void;
 

@@ -1,6 +1,16 @@
 // What a build's EXPO_PUBLIC_* settings must hold before the app is bundled, checked by both roads to a build:
 // the bundler itself (metro.config.js, so `npx expo export` and `expo start` stop too) and our build script.
-const requiredFirebaseWebSettings = require('../../src/platform/cloud/firebase/requiredWebSettings.json');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+// The app's own table of the settings the browser needs to reach the project (read, not imported: tools/
+// depends on no room of the app).
+const requiredFirebaseWebSettings = JSON.parse(
+  readFileSync(
+    join(__dirname, '..', 'src', 'platform', 'cloud', 'firebase', 'requiredWebSettings.json'),
+    'utf8',
+  ),
+);
 
 const CLOUDS = ['local', 'firebase'];
 const APP_CHECK_MODES = ['off', 'on', 'debug'];

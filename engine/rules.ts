@@ -5,8 +5,8 @@
 //   userProducts/{uid}/products/{id}     get, list, write: the owner
 //   mobileNumbers/{key}                  get: anyone; create: see canCreateMobileNumber; nothing else
 
-import { mobileNumberKey, mobileNumbersCollection } from '../types';
-import type { EncodedMap } from './values';
+import { mobileNumberKey, mobileNumbersCollection } from '../src/platform/cloud/types';
+import type { EncodedMap } from './wire/values';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 

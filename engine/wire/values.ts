@@ -2,7 +2,13 @@
 // {"$ts": [seconds, nanoseconds]}, the server time stamp placeholder is {"$st": 1}, and a field name
 // that itself begins with "$" gets one more "$" in front, so user data can never pose as either.
 
-import { CloudError, CloudTimestamp, isServerTimestamp, isTimestamp, type DocumentData } from '../types';
+import {
+  CloudError,
+  CloudTimestamp,
+  isServerTimestamp,
+  isTimestamp,
+  type DocumentData,
+} from '../../src/platform/cloud/types';
 
 export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
 export type EncodedMap = { [key: string]: Encoded };

@@ -6,7 +6,7 @@
 // zod's small build: the local web app carries this module, and the full build weighs ~90 KB gzip there.
 import * as z from 'zod/mini';
 
-import type { CloudErrorCode } from '../types';
+import type { CloudErrorCode } from '../../src/platform/cloud/types';
 import { errorMessages } from './errors';
 import { MAX_PATH_LENGTH } from './paths';
 import { checkEncodedDocument, checkEncodedUpdate, type EncodedMap } from './values';

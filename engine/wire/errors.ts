@@ -1,7 +1,7 @@
-// The texts users see for each failure. Kept in one place so every back end says the same.
+// The texts users see for each failure, and the app's password rule. Kept in one place so every back end says
+// the same.
 
-import { CloudError, type CloudErrorCode } from '../types';
-import type { WireError } from './protocol';
+import { CloudError, type CloudErrorCode } from '../../src/platform/cloud/types';
 
 export const errorMessages: Record<CloudErrorCode, string> = {
   'auth/invalid-email': 'The email address is badly formatted.',
@@ -28,6 +28,10 @@ export const errorMessages: Record<CloudErrorCode, string> = {
   internal: 'Something went wrong in the cloud.',
 };
 
+// The app's rule for a new password: its sign-up form and the local cloud's password-reset page both apply
+// it, so the page never sets a password the app would refuse.
+export const PASSWORD_MIN_LENGTH = 8;
+
 export function cloudError(code: CloudErrorCode, message?: string): CloudError {
   return new CloudError(code, message ?? errorMessages[code]);
 }
@@ -45,6 +49,7 @@ export function errorFromWire(value: unknown): CloudError {
   return new CloudError(code as CloudErrorCode, message);
 }
 
-export function errorToWire(error: CloudError): WireError {
+/** An error as it crosses the wire (the protocol's `wireError`). */
+export function errorToWire(error: CloudError): { code: CloudErrorCode; message: string } {
   return { code: error.code, message: error.message };
 }

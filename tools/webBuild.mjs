@@ -19,6 +19,7 @@ function inputsHash(settings) {
   const files = [
     ...INPUTS.filter((file) => existsSync(join(root, file))),
     ...findFiles('src', (name, path) => !/\.test\.[tj]sx?$/.test(name) && !path.includes('__fixtures__')),
+    ...findFiles('engine', (name) => !/\.test\.[tj]sx?$/.test(name)),
     ...findFiles('assets', () => true),
     ...findFiles('public', () => true),
   ];

@@ -1,6 +1,6 @@
 // How the tests start Chromium on a machine with no outside network; where they find it is shared with
-// npm test (scripts/lib/paths.mjs).
-export { findChromium } from '../scripts/lib/paths.mjs';
+// npm test (./paths.mjs).
+export { findChromium } from './paths.mjs';
 
 // Without the background-networking flags Chromium keeps trying outside hosts that this machine refuses.
 export const CHROMIUM_FLAGS = [

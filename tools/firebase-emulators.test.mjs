@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 
-import { findFirestoreEmulator, freePort, startFirebaseEmulators } from './firebase-emulators.mjs';
+import { findFirestoreEmulator, startFirebaseEmulators } from './firebase-emulators.mjs';
+import { freePort } from './ports.mjs';
 
 function hold() {
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@
 // program that firebase-tools would download; we only use a copy already installed, for example Debian's
 // google-cloud-cli-firestore-emulator, or the one named by FIRESTORE_EMULATOR_PATH).
 //
-//   node scripts/firebase-emulators.mjs   start both, print the EXPO_PUBLIC_* settings that point the app at
+//   node tools/firebase-emulators.mjs     start both, print the EXPO_PUBLIC_* settings that point the app at
 //                                         them, stop on Ctrl-C. Settings: ZORVAN_AUTH_EMULATOR_PORT (9099),
 //                                         ZORVAN_FIRESTORE_EMULATOR_PORT (8080),
 //                                         ZORVAN_EMAIL_ENUMERATION_PROTECTION=1 (off by default)
@@ -13,10 +13,11 @@
 // From code: `const emulators = await startFirebaseEmulators(); ...; await emulators.stop();`
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { freePort, portIsFree } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -63,19 +64,6 @@ const FIRESTORE_EMULATOR_CANDIDATES = [
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
   '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
 ];
-
-/** A port no one listens on at this moment. */
-export function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 function executable(path) {
   try {
@@ -199,15 +187,6 @@ async function withPortRetries(askedPort, start) {
 
 function startAuth(projectId, authPort, pickHelperPort) {
   return withPortRetries(authPort, (port) => startAuthOn(projectId, port, pickHelperPort));
-}
-
-export function portIsFree(port) {
-  return new Promise((resolveFree) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', () => resolveFree(false));
-    server.listen(port, HOST, () => server.close(() => resolveFree(true)));
-  });
 }
 
 // An emulator also binds helper ports we pick ourselves (the CLI's hub and logging, Firestore's webchannel), and

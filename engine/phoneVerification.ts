@@ -1,12 +1,12 @@
 // SMS verification of a phone number and linking it to an account. Test numbers stand for a device
 // that reads the code by itself, or one whose automatic retrieval times out.
 
-import type { CloudErrorCode, CloudUser } from '../types';
+import type { CloudErrorCode, CloudUser } from '../src/platform/cloud/types';
 import { fail, userOf, type EngineContext, type PhoneNumberSettings } from './context';
-import { cloudError, errorToWire } from './errors';
+import { cloudError, errorToWire } from './wire/errors';
 import type { Accounts } from './accounts';
 import type { Outbox } from './outbox';
-import type { ScheduledPhoneEvent } from './protocol';
+import type { ScheduledPhoneEvent } from './wire/protocol';
 import { RateLimiter } from './rateLimiter';
 import type { AuthContext } from './sessions';
 

@@ -11,9 +11,6 @@ export interface FirestoreEmulatorCheck {
 
 export declare function findFirestoreEmulator(): FirestoreEmulatorCheck;
 
-export declare function freePort(): Promise<number>;
-export declare function portIsFree(port: number): Promise<boolean>;
-
 export declare function emulatorPortSettings(env?: Record<string, string | undefined>): {
   authPort: number;
   firestorePort: number;
