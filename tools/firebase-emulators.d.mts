@@ -52,3 +52,9 @@ export declare function startFirebaseEmulators(options?: {
   isolate?: boolean;
   pickHelperPort?: () => Promise<number>;
 }): Promise<RunningEmulators>;
+
+export declare function startHostingEmulator(options: {
+  publicDir: string;
+  projectId?: string;
+  pickHelperPort?: () => Promise<number>;
+}): Promise<{ host: string; stop(): Promise<void> }>;

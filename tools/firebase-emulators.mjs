@@ -19,9 +19,9 @@
 //
 // From code: `const emulators = await startFirebaseEmulators(); ...; await emulators.stop();`
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startEmulatorGuard } from './emulatorGuard.mjs';
@@ -359,6 +359,70 @@ async function startFirestoreOnce(binary, projectId, rulesPath, place, pickPort)
     port,
     (body) => body.trim() === 'Ok',
   );
+}
+
+/**
+ * Starts the Hosting emulator (a static host, for web pages to reach: on loopback, never isolated) serving
+ * `publicDir` with the `hosting` block of this repository's firebase.json, on a free port. Resolves with its
+ * address ("127.0.0.1:port").
+ */
+export function startHostingEmulator({
+  publicDir,
+  projectId = EMULATOR_PROJECT_ID,
+  pickHelperPort = freePort,
+}) {
+  const { hosting } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const place = { isolated: false, hub: 0, logging: 0 };
+  return withPortRetries(0, (port) =>
+    withHelperPortRetries(
+      port,
+      (pick) => startHostingOnce(projectId, hosting, publicDir, { ...place, port }, pick),
+      pickHelperPort,
+    ),
+  );
+}
+
+async function startHostingOnce(projectId, hosting, publicDir, place, pickPort) {
+  const hubPort = await helperPort(place, 'hub', pickPort);
+  const loggingPort = await helperPort(place, 'logging', pickPort);
+  const configDir = mkdtempSync(join(tmpdir(), 'zorvan-hosting-'));
+  const configPath = join(configDir, 'firebase.json');
+  writeFileSync(
+    configPath,
+    JSON.stringify({
+      // The CLI takes the folder as relative to the configuration's.
+      hosting: { ...hosting, public: relative(configDir, resolve(publicDir)) },
+      emulators: {
+        hosting: { host: HOST, port: place.port },
+        hub: { host: HOST, port: hubPort },
+        logging: { host: HOST, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const cli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  try {
+    const started = await launch(
+      'Hosting emulator',
+      process.execPath,
+      [cli, 'emulators:start', '--only', 'hosting', '--project', projectId, '--config', configPath],
+      { NO_UPDATE_NOTIFIER: '1', CI: 'true' },
+      place,
+      place.port,
+      (body) => /<html/i.test(body),
+    );
+    return {
+      host: started.host,
+      stop: async () => {
+        await started.stop();
+        rmSync(configDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(configDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /**
