@@ -1,6 +1,9 @@
 // What a hostile client gets out of the local cloud, in figures:
 //   - a burst of 1000 concurrent password guesses: how many were checked, and how long an honest
 //     sign-in to another account took meanwhile;
+//   - the same burst spread over 10 addresses: how many were checked, and whether the owner signs in
+//     at once after a password reset;
+//   - one socket asking the number index as fast as it can for a second: how many it was answered;
 //   - sockets that never read, each with many listeners on a 10,000-document collection: the server's
 //     resident memory before, at its highest, and after they close;
 //   - 80,000 small writes: the write-ahead log's size (and the database's) afterwards;
@@ -8,6 +11,7 @@
 // node --import tsx bench/cloud-attacks.ts
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -74,6 +78,127 @@ async function passwordBurst(cloud: CloudProcess): Promise<void> {
     `${honestMs.toFixed(0)} ms`,
     'fast (was ~10 s)',
     honestMs < 2000,
+  );
+}
+
+/** An auth API call from one of this computer's loopback addresses (127.0.0.x), as from another device. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  op: string,
+  body: object,
+): Promise<{ status: number; code?: string }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = request(
+      `${url}/api/auth/${op}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = '';
+        res.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        res.on('end', () => {
+          const json = JSON.parse(answer) as { error?: { code: string } };
+          resolve({ status: res.statusCode ?? 0, code: json.error?.code });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const ADDRESSES = 10;
+
+async function passwordBurstOverAddresses(cloud: CloudProcess): Promise<void> {
+  const victim = benchEmail();
+  await post(cloud.url, 'createUser', { email: victim, password: PASSWORD });
+  const url = cloud.url.replace('localhost', '127.0.0.1');
+  const answers = await Promise.all(
+    Array.from({ length: 1000 }, (_, i) =>
+      postFrom(`127.0.0.${2 + (i % ADDRESSES)}`, url, 'signIn', { email: victim, password: `guess ${i}` }),
+    ),
+  );
+  const checked = answers.filter((a) => a.code !== 'auth/too-many-requests').length;
+  const blocked = await post(cloud.url, 'signIn', { email: victim, password: PASSWORD });
+  // The owner asks for a reset link, sets a new password from it and signs in.
+  await post(cloud.url, 'sendPasswordReset', { email: victim });
+  const outbox = (await (await fetch(`${cloud.url}/outbox.json`)).json()) as {
+    messages: { to: string; link: string | null }[];
+  };
+  const link = outbox.messages.find((m) => m.to === victim && m.link)!.link!;
+  const reset = await fetch(`${cloud.url}/auth/action`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mode: 'resetPassword',
+      token: new URL(link).searchParams.get('token') ?? '',
+      password: 'a new password',
+    }).toString(),
+  });
+  const after = await post(cloud.url, 'signIn', { email: victim, password: 'a new password' });
+  console.log(
+    `password burst over ${ADDRESSES} addresses: ${checked} of 1000 guesses checked; the owner meanwhile: ` +
+      `${blocked.status === 200 ? 'signed in' : blocked.code}; after a reset (HTTP ${reset.status}): ` +
+      `${after.status === 200 ? 'signed in' : after.code}`,
+  );
+  figure(
+    `password burst over ${ADDRESSES} addresses: guesses checked of 1000`,
+    String(checked),
+    'bounded per account (was 100)',
+    checked <= 20,
+  );
+  figure(
+    'password burst over addresses: owner signs in after a reset',
+    after.status === 200 ? 'yes' : 'no',
+    'yes',
+    after.status === 200,
+  );
+}
+
+async function numberIndexFlood(cloud: CloudProcess): Promise<void> {
+  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let answered = 0;
+  let refused = 0;
+  ws.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { t: string };
+    if (message.t === 'doc') answered += 1;
+    else if (message.t === 'failed') refused += 1;
+  });
+  const started = performance.now();
+  let rid = 0;
+  while (performance.now() - started < 1000) {
+    for (let i = 0; i < 200; i += 1) {
+      rid += 1;
+      ws.send(
+        JSON.stringify({
+          t: 'get',
+          rid,
+          path: `mobileNumbers/%2B1_55501${String(rid % 100000).padStart(5, '0')}`,
+        }),
+      );
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const deadline = Date.now() + 10000;
+  while (answered + refused < rid && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  ws.close();
+  console.log(
+    `number index flood: ${rid} signed-out look-ups in 1 s on one socket: ${answered} answered, ${refused} refused`,
+  );
+  figure(
+    'number index flood: look-ups answered in 1 s on one socket',
+    String(answered),
+    'bounded per address (was ~20,000)',
+    answered <= 1000,
   );
 }
 
@@ -212,7 +337,16 @@ async function smsFlood(cloud: CloudProcess): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  for (const run of [passwordBurst, slowReaders, steadyWrites, smsFlood]) {
+  const only = process.argv.slice(2);
+  const runs = [
+    passwordBurst,
+    passwordBurstOverAddresses,
+    numberIndexFlood,
+    slowReaders,
+    steadyWrites,
+    smsFlood,
+  ];
+  for (const run of runs.filter((r) => only.length === 0 || only.includes(r.name))) {
     const cloud = await spawnCloud();
     try {
       await run(cloud);

@@ -207,7 +207,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   apiServer.on('clientError', (_error, socket) => socket.destroy());
 
-  const sockets = createSocketServer(backend);
+  const sockets = createSocketServer(backend, undefined, store.writeGate);
   apiServer.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (path !== '/ws') socket.destroy();

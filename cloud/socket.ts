@@ -19,7 +19,8 @@ import {
 } from '../engine/wire/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import { Outgoing, SendBudget, type OutgoingLimits } from './outgoing';
-import { SocketConnection, asError, invalid } from './socketConnection';
+import { SocketConnection, invalid } from './socketConnection';
+import { WriteGate } from './writeGate';
 
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
@@ -82,6 +83,7 @@ export interface SocketServer {
 export function createSocketServer(
   backend: Backend,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  writeGate: WriteGate = new WriteGate(),
 ): SocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const budget = new SendBudget(limits.totalQueuedBytes);
@@ -108,25 +110,31 @@ export function createSocketServer(
       session = null;
     };
 
-    const connection = new SocketConnection(backend, out, {
-      onAuth: (next) => {
-        forget();
-        if (next && (byUser.get(next.uid)?.size ?? 0) >= limits.socketsPerUser) {
-          const error = errorToWire(
-            new CloudError('auth/too-many-requests', 'Too many connections for this account.'),
-          );
-          connection.send({ t: 'error', error });
-          ws.close(CLOSE_TOO_MANY, 'Too many connections');
-          return false;
-        }
-        session = next && { uid: next.uid, tokenHash: next.tokenHash };
-        if (session) {
-          addTo(byUser, session.uid, ws);
-          addTo(bySession, session.tokenHash, ws);
-        }
-        return true;
+    const connection = new SocketConnection(
+      backend,
+      out,
+      {
+        onAuth: (next) => {
+          forget();
+          if (next && (byUser.get(next.uid)?.size ?? 0) >= limits.socketsPerUser) {
+            const error = errorToWire(
+              new CloudError('auth/too-many-requests', 'Too many connections for this account.'),
+            );
+            connection.send({ t: 'error', error });
+            ws.close(CLOSE_TOO_MANY, 'Too many connections');
+            return false;
+          }
+          session = next && { uid: next.uid, tokenHash: next.tokenHash };
+          if (session) {
+            addTo(byUser, session.uid, ws);
+            addTo(bySession, session.tokenHash, ws);
+          }
+          return true;
+        },
       },
-    });
+      writeGate,
+      address,
+    );
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let raw: unknown;
@@ -140,14 +148,10 @@ export function createSocketServer(
         connection.send(refusal(raw, invalid(`Malformed message: ${describeProblem(parsed.error)}`)));
         return;
       }
-      try {
-        connection.handle(parsed.data);
-      } catch (error) {
-        connection.send({ t: 'error', error: errorToWire(asError(error)) });
-      }
+      connection.receive(parsed.data);
     });
     ws.on('close', () => {
-      connection.dropListeners();
+      connection.close();
       out.release();
       forget();
       removeFrom(byAddress, address, ws);

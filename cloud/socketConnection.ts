@@ -4,11 +4,12 @@
 // and every other change follows the whole snapshot, so the client assembles one consistent first
 // snapshot and then the changes since.
 
-import type { Attachment, Backend } from '../engine/backend';
-import { errorFromWire, errorToWire } from '../engine/wire/errors';
+import type { Attachment, AuthContext, Backend, QueryPage } from '../engine/backend';
+import { cloudError, errorFromWire, errorToWire } from '../engine/wire/errors';
 import {
   writeOf,
   type ClientMessage,
+  type ClientMessageOf,
   type ListedDoc,
   type ServerMessage,
   type WireChange,
@@ -17,6 +18,7 @@ import {
 } from '../engine/wire/protocol';
 import { CloudError } from '../src/platform/cloud/types';
 import type { Outgoing } from './outgoing';
+import { WriteGate } from './writeGate';
 
 export const MAX_LISTENERS_PER_CONNECTION = 500;
 /** A snapshot page holds about this many bytes of documents. */
@@ -25,6 +27,12 @@ const MAX_PAGE_ROWS = 2000;
 // Rows can be up to a megabyte each: the first page reads few, later ones as many as fit, by the
 // rows seen so far.
 const FIRST_PAGE_ROWS = 16;
+
+/** Rows to ask for in the next page: as many as fit, by the size of the rows seen so far. */
+function nextRows(bytes: number, rows: number): number {
+  const average = Math.max(1, bytes / rows);
+  return Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(SNAPSHOT_PAGE_BYTES / average)));
+}
 
 export function asError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
@@ -55,13 +63,59 @@ export interface ConnectionHooks {
 
 export class SocketConnection {
   private token: string | null = null;
+  /** Counts the socket's "auth" messages: an answer under way belongs to the identity it began with. */
+  private identity = 0;
   private readonly listeners = new Map<string, Listening>();
+  /** Messages waiting behind a write that waits at the gate, in the order they came. */
+  private readonly held: ClientMessage[] = [];
+  private closed = false;
 
   constructor(
     private readonly backend: Backend,
     private readonly out: Outgoing,
     private readonly hooks: ConnectionHooks,
+    private readonly gate: WriteGate = new WriteGate(),
+    /** The client's address. */
+    private readonly source = 'unknown',
   ) {}
+
+  /**
+   * Takes a message: at once, or, while writes wait at the gate, after this socket's writes before it, so that
+   * its client's messages are still answered in the order it sent them.
+   */
+  receive(message: ClientMessage): void {
+    if (this.held.length > 0 || (message.t === 'write' && this.gate.closed)) {
+      this.held.push(message);
+      if (this.held.length === 1) this.gate.whenOpen(this.release);
+      return;
+    }
+    this.handleSafely(message);
+  }
+
+  /** The socket has closed: what still waits is dropped (its client sends unacknowledged writes again). */
+  close(): void {
+    this.closed = true;
+    this.held.length = 0;
+    this.dropListeners();
+  }
+
+  private readonly release = (): void => {
+    while (!this.closed && this.held.length > 0) {
+      if (this.held[0].t === 'write' && this.gate.closed) {
+        this.gate.whenOpen(this.release);
+        return;
+      }
+      this.handleSafely(this.held.shift()!);
+    }
+  };
+
+  private handleSafely(message: ClientMessage): void {
+    try {
+      this.handle(message);
+    } catch (error) {
+      this.send({ t: 'error', error: errorToWire(asError(error)) });
+    }
+  }
 
   send(message: ServerMessage): void {
     this.out.send(JSON.stringify(message));
@@ -79,6 +133,7 @@ export class SocketConnection {
       case 'auth': {
         // A new identity: listeners attached under the old one end; the client attaches again.
         this.dropListeners();
+        this.identity += 1;
         this.token = message.token;
         const session = auth();
         if (!this.hooks.onAuth(session)) return;
@@ -99,19 +154,14 @@ export class SocketConnection {
         return;
       case 'get':
         try {
-          const doc = this.backend.get(auth(), message.path);
+          const doc = this.backend.get(auth(), message.path, this.source);
           this.send({ t: 'doc', rid: message.rid, doc: doc && listed(doc) });
         } catch (error) {
           this.send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
         }
         return;
       case 'query':
-        try {
-          const docs = this.backend.query(auth(), message.path, message.conditions).map(listed);
-          this.send({ t: 'docs', rid: message.rid, docs });
-        } catch (error) {
-          this.send({ t: 'failed', rid: message.rid, error: errorToWire(asError(error)) });
-        }
+        this.query(message, auth);
         return;
       case 'listen':
         this.listen(message.lid, message.path, auth());
@@ -120,6 +170,47 @@ export class SocketConnection {
         this.stopListener(message.lid);
         return;
     }
+  }
+
+  /**
+   * A query's answer goes out in pages as the socket takes them, like a first snapshot: a whole large collection
+   * would not fit in what a socket may hold unsent. Each page is read under the socket's session of the moment,
+   * so an answer stops with a failure when that session ends or changes.
+   */
+  private query(message: ClientMessageOf<'query'>, auth: () => AuthContext | null): void {
+    const { rid, path, conditions } = message;
+    const fails = (error: unknown) => this.send({ t: 'failed', rid, error: errorToWire(asError(error)) });
+    try {
+      this.backend.prepareQuery(auth(), path, conditions);
+    } catch (error) {
+      fails(error);
+      return;
+    }
+    const identity = this.identity;
+    let cursor: string | null = null;
+    let rows = FIRST_PAGE_ROWS;
+    let finished = false;
+    this.out.stream(() => {
+      if (finished || this.closed) return null;
+      let page: QueryPage;
+      try {
+        if (this.identity !== identity) throw cloudError('auth/user-token-expired');
+        page = this.backend.queryPage(
+          this.backend.prepareQuery(auth(), path, conditions),
+          cursor,
+          rows,
+          SNAPSHOT_PAGE_BYTES,
+        );
+      } catch (error) {
+        finished = true;
+        return JSON.stringify({ t: 'failed', rid, error: errorToWire(asError(error)) });
+      }
+      cursor = page.lastId;
+      if (page.scannedRows > 0) rows = nextRows(page.scannedBytes, page.scannedRows);
+      finished = page.done;
+      const docs = page.rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',');
+      return `{"t":"docs","rid":${JSON.stringify(rid)},"docs":[${docs}]${finished ? '' : ',"more":true'}}`;
+    });
   }
 
   private stopListener(lid: string | number): void {
@@ -167,8 +258,7 @@ export class SocketConnection {
     const last = rows.length < asked && bytes < SNAPSHOT_PAGE_BYTES;
     if (rows.length > 0) {
       listening.cursor = rows[rows.length - 1].id;
-      const average = Math.max(1, bytes / rows.length);
-      listening.rows = Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(SNAPSHOT_PAGE_BYTES / average)));
+      listening.rows = nextRows(bytes, rows.length);
     }
     if (last) listening.cursor = undefined;
     // The stored text goes into the frame as it is: no parsing and writing again of every document.

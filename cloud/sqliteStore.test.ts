@@ -18,13 +18,18 @@ const walSize = (file: string) => {
 };
 
 describe('SQLite store', () => {
-  it('keeps the write-ahead log near its limit under steady writes', async () => {
+  it('keeps the write-ahead log near its limit under steady writes that wait at its gate, as clients do', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvan-wal-')), 'cloud.sqlite');
     const limit = 1024 * 1024;
     const store = openSqliteStore(file, { walLimitBytes: limit });
     let largest = 0;
+    let gated = 0;
     try {
       for (let i = 0; i < 6000; i += 1) {
+        if (store.writeGate.closed) {
+          await new Promise<void>((resolve) => store.writeGate.whenOpen(resolve));
+          gated += 1;
+        }
         store.transaction(() => {
           store.putDoc({
             path: `userContacts/u/contacts/d${i}`,
@@ -41,7 +46,11 @@ describe('SQLite store', () => {
         }
       }
       assert.ok(largest < 4 * limit, `the log reached ${largest} bytes`);
-      assert.ok((await store.checkpoint()) <= limit);
+      assert.ok(gated > 0, 'the writes never waited for the log to be copied');
+      // Once all of it is copied, the next write starts the log over and cuts the file back.
+      await store.checkpoint();
+      store.transaction(() => store.putAppliedWrite('u:last', 'ok', Date.now()));
+      assert.ok(walSize(file) <= limit, `the log is ${walSize(file)} bytes after a copy`);
       assert.equal(store.listDocs('userContacts/u/contacts').length, 6000);
     } finally {
       await store.close();

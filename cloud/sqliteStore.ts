@@ -16,6 +16,7 @@ import {
   type SessionRow,
   type Store,
 } from '../engine/store';
+import { WriteGate } from './writeGate';
 
 // Documents and applied writes are keyed tables without a separate row id: a write touches one
 // b-tree instead of a table and its indexes, and a collection's documents lie together in id order.
@@ -114,7 +115,9 @@ function splitPath(path: string): [string, string] {
 }
 
 /** Past this the log is checkpointed in full and cut back (steady writes leave no room for it). */
-export const DEFAULT_WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Writes wait at most this long for the worker's copy. */
+const CATCH_UP_TIMEOUT_MS = 250;
 
 interface AccountRecord {
   uid: string;
@@ -139,6 +142,8 @@ function account(row: AccountRecord | undefined): AccountRow | undefined {
 }
 
 export interface SqliteStore extends Store {
+  /** Where the clients' writes wait while the log is copied so that it can start over. */
+  readonly writeGate: WriteGate;
   /** Runs a checkpoint step now (as the worker does every second); resolves with the log file's size. */
   checkpoint(): Promise<number>;
   close(): Promise<void>;
@@ -151,28 +156,25 @@ export interface SqliteStoreOptions {
 
 // A passive checkpoint copies the log into the database without holding up any write; the next write after one
 // that copied it all starts the log over from its beginning. It runs every second, and sooner when the server
-// says that it has written a good deal ("written"). Writes that keep coming while it copies never let the log start
-// over, so it would grow without bound: past the limit a truncating checkpoint waits for a gap between writes,
-// copies the little that is left and empties the log.
+// says that it has written a good deal ("written"). Writes that keep coming while it copies never let the log
+// start over, so once the log is past its limit the server pauses its clients' writes (./writeGate) and asks for
+// one more copy ("catchUp"), which then finds the whole log to copy. The worker never takes the write lock: a
+// writer waiting for it would hold up the server's whole thread.
 const CHECKPOINT_WORKER = `
 const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
-const limitFrames = Math.ceil(workerData.walLimitBytes / db.pragma('page_size', { simple: true }));
 const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 const step = () => {
-  try {
-    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (log > limitFrames) db.pragma('wal_checkpoint(TRUNCATE)');
-  } catch {}
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
 };
 const timer = setInterval(step, workerData.intervalMs);
 parentPort.on('message', (message) => {
-  if (message === 'written') {
+  if (message === 'written' || message === 'catchUp') {
     step();
-    parentPort.postMessage({ kind: 'written' });
+    parentPort.postMessage({ kind: message });
     return;
   }
   if (message === 'checkpoint') {
@@ -212,6 +214,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   db.exec(SCHEMA);
   migrate(db);
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_proof ON sessions (auth_time)');
   const checkpoints = startCheckpoints(file, walLimitBytes);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
@@ -249,6 +252,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     sessionsOf: db.prepare('SELECT token_hash FROM sessions WHERE uid = ?').pluck(),
     sessionsUnusedSince: db.prepare('SELECT token_hash FROM sessions WHERE last_used_at < ?').pluck(),
+    sessionsProvenBefore: db.prepare('SELECT token_hash FROM sessions WHERE auth_time < ?').pluck(),
     putToken: db.prepare(
       'INSERT OR REPLACE INTO one_time_tokens (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -269,15 +273,23 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     listOutbox: db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?'),
   };
 
-  // Writes can outrun the worker's second: every so many the worker is told, unless it is still at it. While the
-  // worker copies, a write can't start the log over; so once the log is past its limit, it is copied here instead,
-  // between two writes, which lets the next write start it over. The worker has copied most of it by then, and a
-  // passive copy never waits: if the worker is at it, the next look tries again. This does not rely on the worker,
-  // so the log stays bounded even if the worker is gone.
+  // Writes can outrun the worker's second: every so many the worker is told, unless it is still at it. Past the
+  // limit, the clients' writes pause while the worker copies the rest (see above); should it not answer, they go
+  // on after a moment. Writes that don't wait at the gate (sign-ins, say) can still keep the log from starting
+  // over: past twice the limit it is copied here, between two writes, so that the log stays bounded even without
+  // the worker. A passive copy never waits: if the worker is at it, the next look tries again.
+  const writeGate = new WriteGate();
   let writesSinceLook = 0;
   let workerBusy = false;
+  let catchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  const openGate = () => {
+    if (catchUpTimer) clearTimeout(catchUpTimer);
+    catchUpTimer = null;
+    writeGate.open();
+  };
   checkpoints.on('message', (reply: { kind: string }) => {
-    if (reply.kind === 'written') workerBusy = false;
+    if (reply.kind === 'written' || reply.kind === 'catchUp') workerBusy = false;
+    if (reply.kind === 'catchUp') openGate();
   });
   const afterWrites = () => {
     writesSinceLook += 1;
@@ -296,6 +308,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       }
       return;
     }
+    if (!writeGate.closed) {
+      writeGate.close();
+      workerBusy = true;
+      checkpoints.postMessage('catchUp');
+      catchUpTimer = setTimeout(openGate, CATCH_UP_TIMEOUT_MS);
+      catchUpTimer.unref();
+    }
+    if (size <= 2 * walLimitBytes) return;
     try {
       db.pragma('wal_checkpoint(PASSIVE)');
     } catch {
@@ -306,10 +326,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   return {
     transaction: <T>(fn: () => T): T => {
       if (db.inTransaction) return fn();
-      afterWrites();
       // Taking the write lock at the start: a transaction that read first and then found the lock
       // held by a checkpoint would fail at once instead of waiting.
-      return db.transaction(fn).immediate();
+      try {
+        return db.transaction(fn).immediate();
+      } finally {
+        // After the write, so that a copy asked for now finds it in the log.
+        afterWrites();
+      }
     },
     getDoc: (path) => {
       const [collection, id] = splitPath(path);
@@ -365,6 +389,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     deleteSession: (hash) => void q.deleteSession.run(hash),
     listSessionsOf: (uid) => q.sessionsOf.all(uid) as string[],
     listSessionsUnusedSince: (time) => q.sessionsUnusedSince.all(time) as string[],
+    listSessionsProvenBefore: (time) => q.sessionsProvenBefore.all(time) as string[],
     putOneTimeToken: (row) => void q.putToken.run(row.tokenHash, row.kind, row.uid, row.email, row.expiresAt),
     getOneTimeToken: (hash) => {
       const row = q.getToken.get(hash) as
@@ -444,7 +469,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         checkpoints.on('message', onReply);
         checkpoints.postMessage('checkpoint');
       }),
+    writeGate,
     close: async () => {
+      openGate();
       const stopped = new Promise<void>((resolve) => checkpoints.once('exit', () => resolve()));
       // The worker is unref'd while it idles; while it stops, it must keep the process alive to say so.
       checkpoints.ref();

@@ -29,6 +29,8 @@ before(async () => {
   mkdirSync(join(root, 'fonts'));
   writeFileSync(join(root, 'fonts', 'Roboto-Bold.latin.0123456789abcdef.woff2'), Buffer.alloc(4000, 7));
   writeFileSync(join(root, 'favicon.ico'), Buffer.alloc(3000, 1));
+  writeFileSync(join(root, 'sw.js'), `self.__WB_MANIFEST=${JSON.stringify('x'.repeat(3000))};`);
+  writeFileSync(join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'Zorvan', start_url: '/' }));
   const serve = createWebApp(root, () => ({
     cloud: 'local',
     cloudUrl: 'http://localhost:1',
@@ -118,6 +120,18 @@ describe('caching', () => {
     const again = await get('/favicon.ico', { 'if-none-match': String(icon.headers.etag) });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
+  });
+
+  // A worker the browser kept would hold every later version back; both are read by the browser itself.
+  it('serves the service worker and the web app manifest with their types, checked each time', async () => {
+    const worker = await get('/sw.js', { 'accept-encoding': 'br' });
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.headers['content-type'], 'application/manifest+json');
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.equal(JSON.parse(manifest.body.toString()).name, 'Zorvan');
   });
 
   for (const [path, expected] of [

@@ -242,3 +242,26 @@ test('a card with an inline photo shows it in its circle and "Sync " writes it i
   assert.ok(photo && !Array.isArray(photo), 'one photo');
   assert.deepEqual([...Buffer.from(String(photo.value), 'base64').subarray(0, 3)], [0xff, 0xd8, 0xff]);
 });
+
+test('removing the last card: no empty text while the loader is up, "No Contact added." once it is gone', async () => {
+  const page = await start();
+  await device!.addSampleCard('card-40-minimal');
+  await namesBecome(page, ['Sam Rivera']);
+  // Every moment the page shows the loader and the empty text together is noted, however briefly.
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { __both: boolean[] }).__both = seen;
+    new MutationObserver(() => {
+      const loader = document.querySelector('[data-testid="activity-loader"]') !== null;
+      const empty = document.querySelector('[data-testid="contact-list-empty"]') !== null;
+      if (loader && empty) seen.push(true);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await card(page, 'Sam Rivera').getByRole('button', { name: 'Remove', exact: true }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
+  assert.equal(await acceptAlert(page), 'Contact removed successfully');
+  await page.getByText('No Contact added.', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('activity-loader').count(), 0);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { __both: boolean[] }).__both), []);
+});

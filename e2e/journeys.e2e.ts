@@ -20,6 +20,7 @@ import {
   sampleCodePicture,
   scanPicture,
   signInElsewhere,
+  waitForCameraRunning,
 } from './scan.steps';
 
 // Numbers that verify by themselves, one per account; the first-time user's number gets a code by SMS.
@@ -301,6 +302,8 @@ test('offline: two cards and a product scanned without the cloud, the app closed
     await Promise.all(sockets.splice(0).map((socket) => socket.close()));
   };
   const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on('requestfinished', (request) => fetched.push(request.url()));
   await installFakeCamera(page);
   const email = 'offline.olga@example.com';
   await registerAutoVerified(page, email, OFFLINE);
@@ -312,23 +315,27 @@ test('offline: two cards and a product scanned without the cloud, the app closed
     product: await sampleCodePicture(app.browser, app, 'product-nimbus-air-purifier'),
   };
   try {
-    // With no network before the scanner was ever opened, its camera can't be fetched: it says so, and the app
-    // stays. (A phone has the camera on board; a browser fetches it the first time.)
+    // The scanner was fetched while the browser was idle after sign-in: with no network before it was ever
+    // opened, it opens all the same. (A phone has the camera on board.)
+    await eventually(
+      async () => fetched.filter((url) => /\/(WebQRCamera-|qrDecoder-)[^/]+\.js$|\.wasm$/.test(url)).length,
+      (count) => count >= 3,
+    );
     await context.setOffline(true);
     await openScanner(page);
-    await page.getByTestId('camera-load-failed').waitFor();
+    await waitForCameraRunning(page);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByTestId('home').waitFor();
     await context.setOffline(false);
     assert.equal(await scanPicture(page, pictures.before), 'Business card saved successfully');
     await eventually(cloudSide.contacts, (docs) => docs.length === 1);
 
-    // No network at all: the cards are kept and shown; a product needs the product site, so it is refused.
+    // No network at all: the cards are kept and shown; a product needs the product site, so the user is told.
     await context.setOffline(true);
     await cutCloud();
     assert.equal(await scanPicture(page, pictures.first), 'Business card saved successfully');
     assert.equal(await scanPicture(page, pictures.second), 'Business card saved successfully');
-    assert.equal(await scanPicture(page, pictures.product), 'Sorry the QR Code is not a valid Kavlo QR');
+    assert.equal(await scanPicture(page, pictures.product), 'Internet Connection Not available');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     // The network back but the cloud still out of reach: the product site answers, the product is kept.
     await context.setOffline(false);
@@ -340,12 +347,13 @@ test('offline: two cards and a product scanned without the cloud, the app closed
         (r) => r.present['contact-list']?.length === 3 && r.present['product-list']?.length === 1,
       )
     ).present;
+    // What the cloud has not confirmed yet is marked so.
     assert.deepEqual(shownOffline['contact-list'], [
-      'Name: José Müller',
-      "Name: Liam O'Connor",
+      'Name: José Müller, Waiting to be sent',
+      "Name: Liam O'Connor, Waiting to be sent",
       'Name: Sam Rivera',
     ]);
-    assert.deepEqual(shownOffline['product-list'], ['Name: Nimbus AP-5 Air Purifier']);
+    assert.deepEqual(shownOffline['product-list'], ['Name: Nimbus AP-5 Air Purifier, Waiting to be sent']);
     assert.equal((await cloudSide.contacts()).length, 1, 'nothing new reached the cloud');
     assert.equal((await cloudSide.products()).length, 0);
     const firstPage = await listRecord(page);

@@ -1,6 +1,9 @@
 // The scan road in the browser against a real local cloud and product site: a fake camera shows codes from the
 // site's sample page, and a second device of the same user reads what reached the cloud.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import QRCode from 'qrcode';
@@ -21,8 +24,12 @@ import {
 } from './scan.steps';
 
 // Numbers that verify by themselves, one per journey (a number belongs to one account).
-const NUMBERS = ['5555550110', '5555550111', '5555550112', '5555550113', '5555550114', '5555550115'];
+const NUMBERS = Array.from({ length: 14 }, (_, i) => String(5555550110 + i));
 const PASSWORD = 'scan road password';
+
+// Pictures of the scanner to look at, kept out of the repository.
+const SCREENSHOTS = join(tmpdir(), 'zorvan-scanner-screens');
+mkdirSync(SCREENSHOTS, { recursive: true });
 
 let app: AppUnderTest;
 let accounts = 0;
@@ -41,16 +48,21 @@ interface Scanning {
   page: Page;
   context: BrowserContext;
   email: string;
-  /** Every URL the page asked for, from its first load on. */
+  /** Every URL the page asked for, from its first load on; and those before the account signed in. */
   requests: string[];
+  beforeSignIn: string[];
 }
+
+/** The scanner's own files: its camera chunk, its decoder worker and the decoder's .wasm. */
+const SCANNER_FILE = /\/(WebQRCamera-[^/]+\.js|qrDecoder-[^/]+\.js|zxing_reader\.[^/]+\.wasm)$/;
 
 /** A fresh browser profile with a fake camera, a new account registered on it, and Home shown. */
 async function signedInWithCamera(
   camera: FakeCameraOptions = {},
   prepare?: (context: BrowserContext) => Promise<void>,
+  viewport = { width: 412, height: 915 },
 ): Promise<Scanning> {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await app.browser.newContext({ viewport });
   contexts.push(context);
   await prepare?.(context);
   const page = await context.newPage();
@@ -69,10 +81,36 @@ async function signedInWithCamera(
     mobileNo: NUMBERS[n],
     password: PASSWORD,
   });
+  const beforeSignIn = [...requests];
   await page.getByTestId('register').getByRole('button', { name: 'SIGN UP' }).click();
   await acceptAlert(page);
   await page.getByTestId('home').waitFor();
-  return { page, context, email, requests };
+  return { page, context, email, requests, beforeSignIn };
+}
+
+/** Waits until the scanner's three files have been fetched (the app does it when idle after sign-in). */
+async function scannerPrefetched(requests: string[]): Promise<void> {
+  await eventually(
+    async () =>
+      new Set(requests.filter((url) => SCANNER_FILE.test(url)).map((url) => url.match(SCANNER_FILE)![1])),
+    (files) => files.size === 3,
+  );
+}
+
+/** A file for the browser's file chooser. */
+function file(name: string, mimeType: string, data: Buffer | string) {
+  return { name, mimeType, buffer: Buffer.isBuffer(data) ? data : Buffer.from(data) };
+}
+
+const pngOf = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1], 'base64');
+
+/** Presses "Scan from an image file" and picks `picked` in the chooser. */
+async function pickPicture(page: Page, picked: ReturnType<typeof file>): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Scan from an image file', exact: true }).click(),
+  ]);
+  await chooser.setFiles(picked);
 }
 
 /** Shows the camera a code, takes it away once the app has answered, and presses OK; gives the message. */
@@ -88,17 +126,18 @@ async function qrPicture(text: string): Promise<string> {
 }
 
 test("a business card and a product from the sample page reach the user's cloud lists", async () => {
-  const { page, email, requests } = await signedInWithCamera();
-  // The decoder is not part of the first screens.
+  const { page, email, requests, beforeSignIn } = await signedInWithCamera();
+  // The decoder is not part of the first screens; after sign-in it comes when the browser is idle.
   assert.ok(
-    requests.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)),
+    beforeSignIn.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)),
     'the app was loaded',
   );
   assert.deepEqual(
-    requests.filter((url) => /qrDecoder|WebQRCamera|\.wasm/.test(url)),
+    beforeSignIn.filter((url) => /qrDecoder|WebQRCamera|\.wasm/.test(url)),
     [],
-    'nothing of the decoder before the scanner opens',
+    'nothing of the decoder before sign-in',
   );
+  await scannerPrefetched(requests);
 
   await openScanner(page);
   await waitForCameraRunning(page);
@@ -210,12 +249,7 @@ test('without a camera the scanner says so, and a picture of a code works instea
   await fallback.waitFor();
   assert.match((await fallback.textContent()) ?? '', /No camera was found\./);
 
-  const picture = (dataUrl: string) => ({
-    name: 'code.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(dataUrl.split(',')[1], 'base64'),
-  });
-  // A picture with no code in it, then one with a card.
+  // A picture with no code in it, a file that is no picture, then a picture of a card.
   const blank = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 640;
@@ -223,12 +257,15 @@ test('without a camera the scanner says so, and a picture of a code works instea
     canvas.getContext('2d')!.fillRect(0, 0, 100, 100);
     return canvas.toDataURL('image/png');
   });
-  await page.getByTestId('qr-image-file').setInputFiles(picture(blank));
-  assert.equal(await acceptAlert(page), 'Sorry the QR Code is not a valid Kavlo QR');
+  await pickPicture(page, file('blank.png', 'image/png', pngOf(blank)));
+  assert.equal(await acceptAlert(page), 'No QR code found in this picture.');
+  await pickPicture(page, file('notes.png', 'image/png', 'not a picture at all'));
+  assert.equal(await acceptAlert(page), 'No QR code found in this picture.');
   await fallback.waitFor();
-  await page
-    .getByTestId('qr-image-file')
-    .setInputFiles(picture(await sampleCodePicture(app.browser, app, 'card-30-photo')));
+  await pickPicture(
+    page,
+    file('code.png', 'image/png', pngOf(await sampleCodePicture(app.browser, app, 'card-30-photo'))),
+  );
   assert.equal(await acceptAlert(page), 'Business card saved successfully');
 
   const device = await signInElsewhere(app, email, PASSWORD);
@@ -237,6 +274,96 @@ test('without a camera the scanner says so, and a picture of a code works instea
     assert.equal(docs[0].data.fn, 'Jonas Weber');
   } finally {
     device.close();
+  }
+});
+
+test('with the camera running, a picture from a file is read too, and a shared picture opens the scanner on it', async () => {
+  const { page, email } = await signedInWithCamera();
+  await openScanner(page);
+  await waitForCameraRunning(page);
+  await pickPicture(
+    page,
+    file('card.png', 'image/png', pngOf(await sampleCodePicture(app.browser, app, 'card-30-photo'))),
+  );
+  assert.equal(await acceptAlert(page), 'Business card saved successfully');
+  await page.getByTestId('home').waitFor();
+
+  // What the share target's service worker does with a shared picture, then the address it opens.
+  const shared = await qrPicture('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Shared Sasha\r\nEND:VCARD\r\n');
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const cache = await caches.open('zorvan-shared');
+    await cache.put('/shared-picture', new Response(new Blob([bytes], { type: 'image/png' })));
+  }, shared.split(',')[1]);
+  await page.goto(`${app.url}/scan/shared-picture`);
+  assert.equal(await acceptAlert(page), 'Business card saved successfully');
+  await page.getByTestId('home').waitFor();
+  assert.equal(
+    await page.evaluate(async () =>
+      (await caches.open('zorvan-shared')).match('/shared-picture').then(Boolean),
+    ),
+    false,
+    'the shared picture is taken once',
+  );
+
+  const device = await signInElsewhere(app, email, PASSWORD);
+  try {
+    const docs = await eventually(device.contacts, (list) => list.length === 2);
+    assert.deepEqual(docs.map((doc) => doc.data.fn).sort(), ['Jonas Weber', 'Shared Sasha']);
+  } finally {
+    device.close();
+  }
+});
+
+test('a refused code held up: after OK it is let be, so Cancel can be pressed; the caption stays put', async () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 1280, height: 800 },
+  ]) {
+    const { page } = await signedInWithCamera({}, undefined, viewport);
+    await openScanner(page);
+    await waitForCameraRunning(page);
+    const caption = page.getByText('SCAN BUSINESS CARD', { exact: true });
+    const cancel = page.getByTestId('scanner-cancel');
+    const before = [await caption.boundingBox(), await cancel.boundingBox()];
+    await showCode(page, await sampleCodePicture(app.browser, app, 'invalid-other-host'));
+    await page.getByTestId('alert-dialog').waitFor();
+    assert.deepEqual([await caption.boundingBox(), await cancel.boundingBox()], before, 'nothing moved');
+    await page.screenshot({ path: join(SCREENSHOTS, `scanner-refused-${viewport.width}.png`) });
+    assert.equal(await acceptAlert(page), 'Sorry the QR Code is not a valid Kavlo QR');
+    // The code is still held up; Cancel is reached before it is refused again.
+    await waitForCameraRunning(page);
+    await cancel.click();
+    await page.getByTestId('home').waitFor();
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+  }
+});
+
+test('offline, a product link is told so and not posted; the prefetched scanner still opens and reads', async () => {
+  const { page, context, requests } = await signedInWithCamera();
+  await scannerPrefetched(requests);
+  await context.setOffline(true);
+  try {
+    await openScanner(page);
+    await waitForCameraRunning(page);
+    const posted = requests.length;
+    assert.equal(
+      await scanOnce(page, await sampleCodePicture(app.browser, app, 'product-aurora-espresso-machine')),
+      'Internet Connection Not available',
+    );
+    assert.deepEqual(
+      requests.slice(posted).filter((url) => url.includes('get-product-by-id')),
+      [],
+      'nothing posted',
+    );
+    await waitForCameraRunning(page);
+    assert.equal(
+      await scanOnce(page, await qrPicture('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Offline Otto\r\nEND:VCARD\r\n')),
+      'Business card saved successfully',
+    );
+    await page.screenshot({ path: join(SCREENSHOTS, 'scanner-offline-home-412.png') });
+  } finally {
+    await context.setOffline(false);
   }
 });
 

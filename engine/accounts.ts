@@ -17,12 +17,19 @@ export const MIN_PASSWORD = 6;
 
 /** Password attempts per account and address in `ATTEMPT_WINDOW_MS`. */
 export const MAX_PASSWORD_ATTEMPTS = 10;
-const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Password attempts per account over all addresses in `ATTEMPT_WINDOW_MS`: guesses spread over many addresses
+ * get no more checks than two addresses' worth. The owner is let in again when the window ends, or at once after
+ * a password reset.
+ */
+export const MAX_ACCOUNT_PASSWORD_ATTEMPTS = 20;
+export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 
 export class Accounts {
   // Keyed by account and address together: all local browsers share one address, so a limit by
   // address alone would let one of them lock out every local user.
   private readonly attempts: RateLimiter;
+  private readonly accountAttempts: RateLimiter;
   // Addresses that try e-mails with no account, so that a flood of made-up addresses is cut off too.
   private readonly unknownBySource: RateLimiter;
   private dummyHash: Promise<string> | null = null;
@@ -32,6 +39,7 @@ export class Accounts {
     private readonly sessions: Sessions,
   ) {
     this.attempts = new RateLimiter(MAX_PASSWORD_ATTEMPTS, ATTEMPT_WINDOW_MS, ctx.now);
+    this.accountAttempts = new RateLimiter(MAX_ACCOUNT_PASSWORD_ATTEMPTS, ATTEMPT_WINDOW_MS, ctx.now);
     this.unknownBySource = new RateLimiter(100, ATTEMPT_WINDOW_MS, ctx.now);
   }
 
@@ -84,16 +92,27 @@ export class Accounts {
     source: string,
   ): Promise<void> {
     const key = `${emailKey}\n${source}`;
-    if (this.attempts.blocked(key) || (!account && this.unknownBySource.blocked(source))) {
+    if (
+      this.attempts.blocked(key) ||
+      this.accountAttempts.blocked(emailKey) ||
+      (!account && this.unknownBySource.blocked(source))
+    ) {
       fail('auth/too-many-requests');
     }
     this.attempts.hit(key);
+    this.accountAttempts.hit(emailKey);
     if (!account) this.unknownBySource.hit(source);
     const hash = account?.passwordHash ?? (await this.standInHash());
     const matches = await this.ctx.options.passwords.verify(password, hash);
     if (!account) fail('auth/user-not-found');
     if (!matches) fail('auth/wrong-password');
     this.attempts.clear(key);
+  }
+
+  /** The password was set anew from a reset link: its owner may sign in at once, whatever was tried before. */
+  passwordReset(email: string): void {
+    this.accountAttempts.clear(email);
+    this.attempts.clearPrefix(`${email}\n`);
   }
 
   private standInHash(): Promise<string> {

@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { Backend, type PasswordHasher } from './backend';
-import { MAX_PASSWORD_ATTEMPTS } from './accounts';
-import { SESSION_LIFETIME_MS } from './sessions';
+import { ATTEMPT_WINDOW_MS, MAX_ACCOUNT_PASSWORD_ATTEMPTS, MAX_PASSWORD_ATTEMPTS } from './accounts';
+import { MAX_NUMBER_LOOKUPS, NUMBER_LOOKUP_WINDOW_MS } from './documents';
+import { SESSION_LIFETIME_MS, SESSION_MAX_AGE_MS } from './sessions';
 import { OUTBOX_LIMIT, createMemoryStore } from './store';
 
 const PASSWORD = 'the right one';
@@ -98,6 +99,33 @@ describe('password attempts', () => {
     assert.equal(await code(b.signIn(victim, PASSWORD, '127.0.0.1')), 'ok');
   });
 
+  it('checks no more guesses for one account over many addresses than its own limit; a reset or the window lets the owner in', async () => {
+    const { hasher, counts } = countingHasher();
+    const { backend: b, email, advance } = backend(hasher);
+    const victim = email();
+    await b.createUser(victim, PASSWORD);
+    counts.verify = 0;
+    const guesses = Array.from({ length: 1000 }, (_, i) =>
+      code(b.signIn(victim, `guess ${i}`, `10.0.0.${i % 10}`)),
+    );
+    await Promise.all(guesses);
+    assert.ok(counts.verify <= MAX_ACCOUNT_PASSWORD_ATTEMPTS, `${counts.verify} guesses were checked`);
+    // Meanwhile the owner, on an address of their own, waits for the window like everyone else.
+    assert.equal(await code(b.signIn(victim, PASSWORD, '192.0.2.7')), 'auth/too-many-requests');
+    advance(ATTEMPT_WINDOW_MS + 1);
+    assert.equal(await code(b.signIn(victim, PASSWORD, '192.0.2.7')), 'ok');
+
+    // Locked again, the owner resets the password and is let in at once, also from a guessing address.
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => code(b.signIn(victim, `again ${i}`, `10.0.0.${i % 10}`))),
+    );
+    assert.equal(await code(b.signIn(victim, PASSWORD, '192.0.2.7')), 'auth/too-many-requests');
+    b.sendPasswordReset(victim);
+    const link = b.outbox().find((m) => m.kind === 'resetPassword' && m.to === victim)!.link!;
+    await b.resetPassword(tokenOf(link), 'a new password');
+    assert.equal(await code(b.signIn(victim, 'a new password', '10.0.0.3')), 'ok');
+  });
+
   it('checks a password for an unknown address too, so both answers cost the same', async () => {
     const { hasher, counts } = countingHasher();
     const { backend: b, email } = backend(hasher);
@@ -170,6 +198,21 @@ describe('sessions', () => {
     assert.equal(b.authenticate(used), null);
   });
 
+  it('end 90 days after the password was proven, however often they are used', async () => {
+    const { backend: b, email, advance } = backend();
+    const { token } = await b.createUser(email(), PASSWORD);
+    const { token: swept } = await b.createUser(email(), PASSWORD);
+    for (let day = 25; day <= 75; day += 25) {
+      advance(25 * DAY);
+      assert.ok(b.authenticate(token), `ended on day ${day}`);
+      assert.ok(b.authenticate(swept), `ended on day ${day}`);
+    }
+    advance(SESSION_MAX_AGE_MS - 75 * DAY + DAY);
+    assert.equal(b.authenticate(token), null);
+    b.sweep();
+    assert.equal(b.authenticate(swept), null);
+  });
+
   it('close the listeners opened under them: sign-out, a new password, expiry', async () => {
     const { backend: b, email, advance } = backend();
     const address = email();
@@ -213,6 +256,24 @@ describe('sessions', () => {
 });
 
 describe('requests that need no account', () => {
+  it('limit number index look-ups per address', () => {
+    const { backend: b, advance } = backend();
+    const lookUp = (source: string) => {
+      try {
+        b.get(null, 'mobileNumbers/%2B1_5550100', source);
+        return 'ok';
+      } catch (error) {
+        return String((error as { code?: unknown }).code);
+      }
+    };
+    const answers = Array.from({ length: MAX_NUMBER_LOOKUPS + 50 }, () => lookUp('10.0.0.9'));
+    assert.equal(answers.filter((a) => a === 'ok').length, MAX_NUMBER_LOOKUPS);
+    assert.deepEqual(new Set(answers), new Set(['ok', 'auth/too-many-requests']));
+    assert.equal(lookUp('192.0.2.7'), 'ok');
+    advance(NUMBER_LOOKUP_WINDOW_MS + 1);
+    assert.equal(lookUp('10.0.0.9'), 'ok');
+  });
+
   it('limit SMS codes per address, and keep the outbox to its newest messages', () => {
     const { backend: b } = backend();
     const results = Array.from({ length: 100 }, (_, i) => {

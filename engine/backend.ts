@@ -6,7 +6,13 @@
 import type { CloudError, CloudUser } from '../src/platform/cloud/types';
 import { Accounts, type SignedIn } from './accounts';
 import { engineContext, type BackendOptions, type EngineContext, type PhoneNumberSettings } from './context';
-import { Documents, type Attachment, type ChangeListener } from './documents';
+import {
+  Documents,
+  type Attachment,
+  type ChangeListener,
+  type PreparedQuery,
+  type QueryPage,
+} from './documents';
 import { EmailLinks } from './emailLinks';
 import { Outbox } from './outbox';
 import { PhoneVerification } from './phoneVerification';
@@ -16,7 +22,7 @@ import type { ListedRow, OutboxMessage } from './store';
 
 export type { BackendOptions, PasswordHasher, PhoneNumberSettings } from './context';
 export type { SignedIn } from './accounts';
-export type { Attachment, ChangeListener } from './documents';
+export type { Attachment, ChangeListener, PreparedQuery, QueryPage } from './documents';
 export type { AuthContext, SessionsEnded } from './sessions';
 
 /** How long a write's id is remembered, so that a writer offline that long doesn't apply it twice. */
@@ -133,12 +139,21 @@ export class Backend {
 
   // ------------------------------------------------------------------ documents
 
-  get(auth: AuthContext | null, path: unknown): WireDoc | null {
-    return this.documents.get(auth, path);
+  get(auth: AuthContext | null, path: unknown, source = 'local'): WireDoc | null {
+    return this.documents.get(auth, path, source);
   }
 
   query(auth: AuthContext | null, collection: unknown, conditions: unknown): WireDoc[] {
     return this.documents.query(auth, collection, conditions);
+  }
+
+  /** A query checked for reading in pages (`queryPage`), as a large answer is sent. */
+  prepareQuery(auth: AuthContext | null, collection: unknown, conditions: unknown): PreparedQuery {
+    return this.documents.prepareQuery(auth, collection, conditions);
+  }
+
+  queryPage(query: PreparedQuery, afterId: string | null, maxRows: number, maxBytes: number): QueryPage {
+    return this.documents.queryPage(query, afterId, maxRows, maxBytes);
   }
 
   write(auth: AuthContext | null, writeId: string | null, write: WireWrite): void {

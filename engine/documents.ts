@@ -1,11 +1,16 @@
 // Documents: reads, equality queries, writes under the access rules, and the change listeners that
 // hear of every write to their collection.
 
-import type { CloudError, EqualityCondition } from '../src/platform/cloud/types';
+import {
+  mobileNumbersCollection,
+  type CloudError,
+  type EqualityCondition,
+} from '../src/platform/cloud/types';
 import { fail, type EngineContext } from './context';
 import { cloudError } from './wire/errors';
 import { parseCollectionPath, parseDocumentPath } from './wire/paths';
 import type { WireChange, WireDoc, WireWrite } from './wire/protocol';
+import { RateLimiter } from './rateLimiter';
 import { canGet, canList, canWrite, type WriteContext, type WriteKind } from './rules';
 import type { AuthContext } from './sessions';
 import type { DocRow, ListedRow } from './store';
@@ -19,6 +24,10 @@ import {
 
 export type ChangeListener = (changes: WireChange[]) => void;
 
+/** Look-ups in the number index per address in `NUMBER_LOOKUP_WINDOW_MS` (a sign-up needs one or two). */
+export const MAX_NUMBER_LOOKUPS = 100;
+export const NUMBER_LOOKUP_WINDOW_MS = 15 * 60 * 1000;
+
 interface Attached {
   readonly listener: ChangeListener;
   readonly tokenHash: string | null;
@@ -31,23 +40,53 @@ export interface Attachment {
   unsubscribe(): void;
 }
 
+/** A query whose access and conditions have been checked. */
+export interface PreparedQuery {
+  readonly collection: string;
+  readonly conditions: readonly { readonly key: string; readonly value: string | number | boolean | null }[];
+}
+
+export interface QueryPage {
+  /** The matching documents of the page. */
+  readonly rows: ListedRow[];
+  readonly lastId: string | null;
+  readonly done: boolean;
+  /** How many rows, and how many bytes of them, the page read (matching or not). */
+  readonly scannedRows: number;
+  readonly scannedBytes: number;
+}
+
+function matches(query: PreparedQuery, data: EncodedMap): boolean {
+  return query.conditions.every(({ key, value }) => Object.hasOwn(data, key) && data[key] === value);
+}
+
 function wireDoc(row: DocRow): WireDoc {
   return { id: row.id, path: row.path, data: JSON.parse(row.data) as EncodedMap };
 }
 
 export class Documents {
   private readonly listeners = new Map<string, Set<Attached>>();
+  // Anyone may ask the number index, signed in or not: without a limit it answers as fast as it is asked.
+  private readonly numberLookups: RateLimiter;
 
-  constructor(private readonly ctx: EngineContext) {}
+  constructor(private readonly ctx: EngineContext) {
+    this.numberLookups = new RateLimiter(MAX_NUMBER_LOOKUPS, NUMBER_LOOKUP_WINDOW_MS, ctx.now);
+  }
 
-  get(auth: AuthContext | null, path: unknown): WireDoc | null {
+  /** `source` is the caller's address: look-ups in the number index are limited by it. */
+  get(auth: AuthContext | null, path: unknown, source = 'local'): WireDoc | null {
     const parsed = parseDocumentPath(path);
     if (!canGet(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
+    if (parsed.collection === mobileNumbersCollection) {
+      if (this.numberLookups.blocked(source)) fail('auth/too-many-requests');
+      this.numberLookups.hit(source);
+    }
     const row = this.ctx.store.getDoc(parsed.path);
     return row ? wireDoc(row) : null;
   }
 
-  query(auth: AuthContext | null, collection: unknown, conditions: unknown): WireDoc[] {
+  /** Checks a query (the caller may list the collection; the conditions are usable) for reading in pages. */
+  prepareQuery(auth: AuthContext | null, collection: unknown, conditions: unknown): PreparedQuery {
     const parsed = parseCollectionPath(collection);
     if (!canList(parsed.segments, auth?.uid ?? null)) fail('permission-denied');
     if (!Array.isArray(conditions) || conditions.length > 10) fail('invalid-argument');
@@ -61,12 +100,37 @@ export class Documents {
       }
       return { key: field.startsWith('$') ? `$${field}` : field, value };
     });
+    return { collection: parsed.path, conditions: checked };
+  }
+
+  query(auth: AuthContext | null, collection: unknown, conditions: unknown): WireDoc[] {
+    const query = this.prepareQuery(auth, collection, conditions);
     return this.ctx.store
-      .listDocs(parsed.path)
+      .listDocs(query.collection)
       .map(wireDoc)
-      .filter((doc) =>
-        checked.every(({ key, value }) => Object.hasOwn(doc.data, key) && doc.data[key] === value),
-      );
+      .filter((doc) => matches(query, doc.data));
+  }
+
+  /**
+   * The next page of a query's answer, by id, as stored: the documents after `afterId` that match, read from at
+   * most `maxRows` rows and about `maxBytes` of them. `lastId` is where the next page starts; `done` once there
+   * is nothing after it.
+   */
+  queryPage(query: PreparedQuery, afterId: string | null, maxRows: number, maxBytes: number): QueryPage {
+    const rows = this.ctx.store.listDocsPage(query.collection, afterId, maxRows, maxBytes);
+    let bytes = 0;
+    for (const row of rows) bytes += row.data.length;
+    const shown =
+      query.conditions.length === 0
+        ? rows
+        : rows.filter((row) => matches(query, JSON.parse(row.data) as EncodedMap));
+    return {
+      rows: shown,
+      lastId: rows.length > 0 ? rows[rows.length - 1].id : afterId,
+      done: rows.length < maxRows && bytes < maxBytes,
+      scannedRows: rows.length,
+      scannedBytes: bytes,
+    };
   }
 
   /**

@@ -131,6 +131,7 @@ export class EmailLinks {
     });
     // A new password ends every session, as a stolen one should.
     this.sessions.endAllOf(account.uid);
+    this.accounts.passwordReset(account.email);
     return account.email;
   }
 }

@@ -33,4 +33,9 @@ export class RateLimiter {
   clear(key: string): void {
     this.windows.delete(key);
   }
+
+  /** Clears every key that begins with `prefix`. */
+  clearPrefix(prefix: string): void {
+    for (const key of this.windows.keys()) if (key.startsWith(prefix)) this.windows.delete(key);
+  }
 }

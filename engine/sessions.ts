@@ -1,5 +1,5 @@
 // Sessions: a random token per sign-in, stored only as its digest. A session ends on sign-out, when
-// the password changes, or after a while unused; whoever holds something open under it (a live
+// the password changes, after a while unused, or at its age however much it is used; whoever holds something open under it (a live
 // listener, a socket) hears of the end and closes it.
 
 import type { EngineContext } from './context';
@@ -13,6 +13,8 @@ export interface AuthContext {
 const MAX_TOKEN_LENGTH = 256;
 /** A session unused this long ends, as a revoked refresh token would. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session ends this long after its password was last proven, however often it is used. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
 // Marking every use would write on every request; this close is enough for a lifetime in days.
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
 
@@ -24,6 +26,7 @@ export class Sessions {
   constructor(
     private readonly ctx: EngineContext,
     private readonly lifetimeMs = SESSION_LIFETIME_MS,
+    private readonly maxAgeMs = SESSION_MAX_AGE_MS,
   ) {}
 
   /** Opens a session for an account; returns its token. */
@@ -42,7 +45,7 @@ export class Sessions {
     const session = store.getSession(tokenHash);
     if (!session || !store.getAccount(session.uid)) return null;
     const now = this.ctx.now();
-    if (now - session.lastUsedAt > this.lifetimeMs) {
+    if (now - session.lastUsedAt > this.lifetimeMs || now - session.authTime > this.maxAgeMs) {
       this.endAll([tokenHash]);
       return null;
     }
@@ -64,9 +67,15 @@ export class Sessions {
     this.endAll(this.ctx.store.listSessionsOf(uid));
   }
 
-  /** Ends the sessions unused for longer than their lifetime. */
+  /** Ends the sessions unused for longer than their lifetime, and those past their age. */
   expire(): void {
-    this.endAll(this.ctx.store.listSessionsUnusedSince(this.ctx.now() - this.lifetimeMs));
+    const now = this.ctx.now();
+    const { store } = this.ctx;
+    const ended = new Set([
+      ...store.listSessionsUnusedSince(now - this.lifetimeMs),
+      ...store.listSessionsProvenBefore(now - this.maxAgeMs),
+    ]);
+    this.endAll([...ended]);
   }
 
   /** Tells `listener` of every session that ends from now on. */

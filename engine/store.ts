@@ -101,6 +101,8 @@ export interface Store {
   listSessionsOf(uid: string): string[];
   /** Token digests of the sessions last used before `time`. */
   listSessionsUnusedSince(time: number): string[];
+  /** Token digests of the sessions whose password was last proven before `time`. */
+  listSessionsProvenBefore(time: number): string[];
 
   putOneTimeToken(row: OneTimeTokenRow): void;
   getOneTimeToken(tokenHash: string): OneTimeTokenRow | undefined;
@@ -168,6 +170,8 @@ export function createMemoryStore(): Store {
     listSessionsOf: (uid) => [...sessions.values()].filter((r) => r.uid === uid).map((r) => r.tokenHash),
     listSessionsUnusedSince: (time) =>
       [...sessions.values()].filter((r) => r.lastUsedAt < time).map((r) => r.tokenHash),
+    listSessionsProvenBefore: (time) =>
+      [...sessions.values()].filter((r) => r.authTime < time).map((r) => r.tokenHash),
     putOneTimeToken: (row) => void tokens.set(row.tokenHash, { ...row }),
     getOneTimeToken: (hash) => copy(tokens.get(hash)),
     deleteOneTimeToken: (hash) => void tokens.delete(hash),

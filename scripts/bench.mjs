@@ -7,12 +7,12 @@ import { findChromium, findFiles, root } from '../tools/paths.mjs';
 import { ensureWebBuild } from '../tools/webBuild.mjs';
 
 const MARK = '::figure ';
-// Shared pieces, not benchmarks.
+// Shared pieces, not benchmarks; so is everything in bench/'s folders.
 const HELPERS = new Set(['bench/cloud-common.ts', 'bench/scan-common.ts', 'bench/figures.ts']);
 
 const wanted = process.argv.slice(2);
 const files = findFiles('bench', (name) => name.endsWith('.ts'))
-  .filter((file) => !HELPERS.has(file))
+  .filter((file) => !HELPERS.has(file) && !file.slice('bench/'.length).includes('/'))
   .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)));
 
 function runBench(file, env) {

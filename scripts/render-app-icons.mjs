@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Renders the launcher icons, splash mark and favicon in assets/ from the drawn mark in assets/src/icon-mark.svg.
+// Renders the launcher icons, splash mark and favicon in assets/, and the web app's icons in public/icons/ (named by
+// public/manifest.webmanifest and index.html), from the drawn mark in assets/src/icon-mark.svg.
 //   node scripts/render-app-icons.mjs        (CHROMIUM_PATH overrides the browser found on PATH)
 import { Buffer } from 'node:buffer';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,18 +11,26 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../tools/paths.mjs';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const assets = join(root, 'assets');
 const mark = `data:image/svg+xml;base64,${Buffer.from(readFileSync(join(assets, 'src', 'icon-mark.svg'))).toString('base64')}`;
 const BLACK = '#000000';
 
-// name, size, ground colour (null: transparent), mark scale, mark tint (null: as drawn)
+// path from the repository's root, size, ground colour (null: transparent), mark scale, mark tint (null: as drawn)
 const OUTPUTS = [
-  ['icon.png', 1024, BLACK, 1, null],
-  ['android-icon-background.png', 1024, BLACK, 0, null],
-  ['android-icon-foreground.png', 1024, null, 0.8, null],
-  ['android-icon-monochrome.png', 1024, null, 0.8, 'monochrome'],
-  ['splash-icon.png', 1024, null, 1, 'dark'],
-  ['favicon.png', 48, BLACK, 1.25, null],
+  ['assets/icon.png', 1024, BLACK, 1, null],
+  ['assets/android-icon-background.png', 1024, BLACK, 0, null],
+  ['assets/android-icon-foreground.png', 1024, null, 0.8, null],
+  ['assets/android-icon-monochrome.png', 1024, null, 0.8, 'monochrome'],
+  ['assets/splash-icon.png', 1024, null, 1, 'dark'],
+  ['assets/favicon.png', 48, BLACK, 1.25, null],
+  // The web app's: shown as they are, and "maskable" ones that a launcher crops to its own shape (a circle at
+  // worst, 80 % of the side across), so their mark stands well inside.
+  ['public/icons/icon-192.png', 192, BLACK, 1, null],
+  ['public/icons/icon-512.png', 512, BLACK, 1, null],
+  ['public/icons/maskable-192.png', 192, BLACK, 0.9, null],
+  ['public/icons/maskable-512.png', 512, BLACK, 0.9, null],
+  ['public/icons/apple-touch-icon.png', 180, BLACK, 1, null],
 ];
 
 const executablePath = findChromium();
@@ -47,10 +56,8 @@ try {
         `${body}</body></html>`,
     );
     await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode())));
-    writeFileSync(
-      join(assets, name),
-      await page.screenshot({ omitBackground: ground === null, type: 'png' }),
-    );
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), await page.screenshot({ omitBackground: ground === null, type: 'png' }));
     await context.close();
     console.log(`${name}: ${size}×${size}`);
   }

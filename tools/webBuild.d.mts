@@ -8,3 +8,5 @@ export declare function ensureWebBuild(options?: {
   env?: Record<string, string>;
   quiet?: boolean;
 }): Promise<string>;
+export declare const PRECACHED_FILES: readonly string[];
+export declare function buildServiceWorker(outDir: string): Promise<{ count: number; size: number }>;

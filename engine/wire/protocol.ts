@@ -208,8 +208,11 @@ export const serverMessage = z.discriminatedUnion('t', [
   z.object({ t: z.literal('ack'), id: z.string(), error: z.optional(wireError) }),
   /** The answer to "get". */
   z.object({ t: z.literal('doc'), rid: requestId, doc: z.nullable(listedDoc) }),
-  /** The answer to "query". */
-  z.object({ t: z.literal('docs'), rid: requestId, docs: listedDocs }),
+  /**
+   * The answer to "query", by id. A large answer comes in parts: every part but the last says `more`; together
+   * they are the answer.
+   */
+  z.object({ t: z.literal('docs'), rid: requestId, docs: listedDocs, more: z.optional(z.boolean()) }),
   /** A "get" or "query" failed. */
   z.object({ t: z.literal('failed'), rid: requestId, error: wireError }),
   /**

@@ -6,8 +6,10 @@ import { Provider } from 'react-redux';
 import { navigatorSerializableWarning } from '../navigation/callbackParams';
 import { appFrame } from '../platform/appFrame';
 import { configureCloud, missingCloudSettings } from '../platform/cloud';
+import { keyboard } from '../platform/keyboard';
 import { launchScreen } from '../platform/launchScreen';
 import { offlineStore } from '../platform/offlineStore';
+import { appServiceWorker } from '../platform/serviceWorker';
 import { storage } from '../platform/storage';
 import { loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
@@ -26,6 +28,9 @@ LogBox.ignoreLogs([navigatorSerializableWarning]);
 
 const fontsReady = loadAppFonts();
 
+// In a browser, keeps the app for opening without the network (a phone has it installed).
+appServiceWorker.start();
+
 // A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
 // screen away, so it goes at once.
 const missingSettings = missingCloudSettings();
@@ -37,14 +42,16 @@ export default function AppRoot(): React.JSX.Element {
     <View style={styles.container}>
       <appFrame.Frame>
         <SafeAreaProvider>
-          <Provider store={store}>
-            <PersistenceGate persistor={persistor} ready={fontsReady}>
-              <NetworkProvider>
-                <AppNavigator />
-                <ActivityLoader />
-              </NetworkProvider>
-            </PersistenceGate>
-          </Provider>
+          <keyboard.Provider>
+            <Provider store={store}>
+              <PersistenceGate persistor={persistor} ready={fontsReady}>
+                <NetworkProvider>
+                  <AppNavigator />
+                  <ActivityLoader />
+                </NetworkProvider>
+              </PersistenceGate>
+            </Provider>
+          </keyboard.Provider>
         </SafeAreaProvider>
       </appFrame.Frame>
     </View>

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { RouteNames } from '../navigation/RouteNames';
+import { takeSharedPictureScanRequest } from '../navigation/sharedPicture';
 import {
   createLinking,
   documentTitleOf,
@@ -168,6 +169,23 @@ describe('a reload', () => {
     ]);
     // Once only.
     expect(pendingLaunchPushes(state)).toEqual([]);
+  });
+
+  it.each(['/scan/shared-picture', 'scan/shared-picture/', '/scan/shared-picture?from=share'])(
+    'at the shared-picture address %s starts at Splash and asks Home to open the scanner on the picture',
+    (path) => {
+      const { linking } = createLinking({ isReady: () => false, getRootState: () => undefined });
+      expect(linking.getStateFromPath?.(path, linking.config)).toEqual({
+        routes: [{ name: RouteNames.Splash }],
+      });
+      expect(takeSharedPictureScanRequest()).toBe(true);
+    },
+  );
+
+  it.each(['/scan', '/scan/shared-picture-2', '/home'])('at %s asks for no shared picture', (path) => {
+    const { linking } = createLinking({ isReady: () => false, getRootState: () => undefined });
+    linking.getStateFromPath?.(path, linking.config);
+    expect(takeSharedPictureScanRequest()).toBe(false);
   });
 
   it("opens Home again on the tab its address names, once Home's stack is up", () => {

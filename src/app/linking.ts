@@ -15,6 +15,7 @@ import {
 } from '@react-navigation/native';
 
 import { RouteNames, type RouteName, type TopLevelRoute } from '../navigation/RouteNames';
+import { isSharedPicturePath, requestSharedPictureScan } from '../navigation/sharedPicture';
 import { AppStrings } from '../resources/AppStrings';
 import { nestedStacks, type NestedStackRoute } from './stacks';
 
@@ -183,7 +184,14 @@ export function createLinking(navigator: {
         const current = navigator.getRootState();
         return (stateWithin(path, current) ?? current) as ResultState;
       }
-      launch = launchRouteOf(path);
+      // The scanner's picture address (SHARED_PICTURE_PATH, "/scan/shared-picture", where the service worker
+      // sends a picture shared with the app): Home opens the scanner on it.
+      if (isSharedPicturePath(path)) {
+        requestSharedPictureScan();
+        launch = { stack: RouteNames.ContactNavigation, routes: [RouteNames.Home] };
+      } else {
+        launch = launchRouteOf(path);
+      }
       return { routes: [{ name: RouteNames.Splash }] } as ResultState;
     },
   };

@@ -13,3 +13,16 @@ describe('settings', () => {
     expect(settings.homePageUrl).toBe('http://site.example:8091/');
   });
 });
+
+describe('download limits', () => {
+  test.each([
+    [{}, 100 * 1024 * 1024, 30_000],
+    [{ maxDownloadBytes: 1_000_000, downloadStallTimeoutMs: 2000 }, 1_000_000, 2000],
+    // Nonsense from a server falls back to the defaults rather than switching the limits off.
+    [{ maxDownloadBytes: -1, downloadStallTimeoutMs: 0 }, 100 * 1024 * 1024, 30_000],
+    [{ maxDownloadBytes: 'lots', downloadStallTimeoutMs: 1.5 }, 100 * 1024 * 1024, 30_000],
+  ])('runtime config %j → %i bytes, %i ms', (raw, maxBytes, stallMs) => {
+    const settings = readSettings(raw);
+    expect([settings.maxDownloadBytes, settings.downloadStallTimeoutMs]).toEqual([maxBytes, stallMs]);
+  });
+});

@@ -107,7 +107,7 @@ export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
       DEFAULT_MAX_DOWNLOAD_BYTES,
     downloadStallTimeoutMs:
       positiveInteger(raw.downloadStallTimeoutMs) ??
-      positiveInteger(process.env.EXPO_PUBLIC_DOWNLOAD_STALL_TIMEOUT_MS) ??
+      positiveInteger(process.env.EXPO_PUBLIC_DOWNLOAD_STALL_MS) ??
       DEFAULT_DOWNLOAD_STALL_TIMEOUT_MS,
     firebase: {
       apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY) ?? '',

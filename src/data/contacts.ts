@@ -4,13 +4,7 @@
 import { firebaseTableName, vCardSupportedKey } from '../resources/AppConstants';
 import type { VCardProperty, VCardPropertyMap } from '../services/vCardParser';
 import type { LiveEntry } from './liveEntry';
-import {
-  serverTime,
-  userCollection,
-  type ListenerFailure,
-  type SnapshotListener,
-  type Unsubscribe,
-} from './userCollection';
+import { serverTime, userCollection } from './userCollection';
 
 export type VCardSupportedKey = (typeof vCardSupportedKey)[number];
 
@@ -175,17 +169,11 @@ export function newContactDocument(map: VCardPropertyMap): ContactDocument & { c
   return { ...contactDocumentOf(map), created_at: serverTime() };
 }
 
-/** Adds a card to the signed-in user's contacts. */
-export function addContact(document: object): Promise<{ id: string; path: string }> {
-  return contacts.add(document);
-}
+/** Adds a document to the signed-in user's contacts. */
+export const addContact = contacts.add;
 
-export function listenToContacts(onSnapshot: SnapshotListener, onError: ListenerFailure): Unsubscribe {
-  return contacts.listen(onSnapshot, onError);
-}
+export const listenToContacts = contacts.listen;
 
-export function removeContact(_id: string): Promise<void> {
-  return contacts.remove(_id);
-}
+export const removeContact = contacts.remove;
 
 export const contactEntryOf = contacts.entryOf;

@@ -4,13 +4,7 @@
 import { firebaseTableName } from '../resources/AppConstants';
 import type { ProductDocument } from '../services/ProductDocument';
 import type { LiveEntry } from './liveEntry';
-import {
-  serverTime,
-  userCollection,
-  type ListenerFailure,
-  type SnapshotListener,
-  type Unsubscribe,
-} from './userCollection';
+import { serverTime, userCollection } from './userCollection';
 
 export type { ProductDocument } from '../services/ProductDocument';
 
@@ -32,17 +26,11 @@ const products = userCollection<ProductEntry>(firebaseTableName.userProducts, fi
 
 export const productsPath = products.path;
 
-/** Adds a product to the signed-in user's products. */
-export function addProduct(document: object): Promise<{ id: string; path: string }> {
-  return products.add(document);
-}
+/** Adds a document to the signed-in user's products. */
+export const addProduct = products.add;
 
-export function listenToProducts(onSnapshot: SnapshotListener, onError: ListenerFailure): Unsubscribe {
-  return products.listen(onSnapshot, onError);
-}
+export const listenToProducts = products.listen;
 
-export function removeProduct(_id: string): Promise<void> {
-  return products.remove(_id);
-}
+export const removeProduct = products.remove;
 
 export const productEntryOf = products.entryOf;

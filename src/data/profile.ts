@@ -30,18 +30,18 @@ export function newProfileDocument(record: ProfileFields): UserProfileDocument {
 
 /** Writes the whole profile, replacing one that exists. */
 export async function setProfile(uid: string, profile: UserProfileDocument): Promise<void> {
-  await database.set(profilePath(uid), profile);
+  await database().set(profilePath(uid), profile);
 }
 
 /** The profile's fields, or undefined when the user has no profile document. */
 export async function getProfile(uid: string): Promise<UserProfileDocument | undefined> {
-  const doc = await database.get(profilePath(uid));
+  const doc = await database().get(profilePath(uid));
   return doc ? (doc.data as unknown as UserProfileDocument) : undefined;
 }
 
 /** Changes only the given fields; the others keep their values. */
 export async function updateProfile(uid: string, fields: Partial<UserProfileDocument>): Promise<void> {
-  await database.update(profilePath(uid), fields);
+  await database().update(profilePath(uid), fields);
 }
 
 export function markMobileVerified(uid: string): Promise<void> {
@@ -50,7 +50,7 @@ export function markMobileVerified(uid: string): Promise<void> {
 
 /** Whether an account has verified exactly this country code and number; reveals nothing else. */
 export async function isMobileNumberClaimed(countryCode: string, mobileNo: string): Promise<boolean> {
-  return (await database.get(mobileNumberPath(countryCode, mobileNo))) !== null;
+  return (await database().get(mobileNumberPath(countryCode, mobileNo))) !== null;
 }
 
 /**
@@ -63,6 +63,6 @@ export async function claimMobileNumber(uid: string): Promise<void> {
   const mobileNo = profile?.[firebaseTableKey.mobileNo];
   if (typeof countryCode !== 'string' || typeof mobileNo !== 'string') return;
   const path = mobileNumberPath(countryCode, mobileNo);
-  if (await database.get(path)) return;
-  await database.set(path, {});
+  if (await database().get(path)) return;
+  await database().set(path, {});
 }

@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../platform/cloud';
+import { logger } from '../services/logger';
 import { database } from './database';
 import type { LiveEntry } from './liveEntry';
 
@@ -63,10 +64,10 @@ export function userCollection<E extends LiveEntry = LiveEntry>(
   const path = (uid: string): string => `${parent}/${uid}/${sub}`;
   return {
     path,
-    add: (document) => database.add(path(signedInUid()), document),
-    listen: (onSnapshot, onError) => database.listen(path(signedInUid()), onSnapshot, onError),
+    add: (document) => database().add(path(signedInUid()), document),
+    listen: (onSnapshot, onError) => database().listen(path(signedInUid()), onSnapshot, onError),
     remove: async (_id) => {
-      await database.delete(documentPath(path(signedInUid()), _id));
+      await database().delete(documentPath(path(signedInUid()), _id));
     },
     entryOf: (doc) => entryOf<E>(doc),
   };
@@ -74,5 +75,16 @@ export function userCollection<E extends LiveEntry = LiveEntry>(
 
 /** The database's own time for a field, filled in when the write reaches it. */
 export function serverTime(): ServerTimestampSentinel {
-  return database.serverTimestamp();
+  return database().serverTimestamp();
+}
+
+/**
+ * A scanned entry's write, not waited for: the scanner tells the user at once, and the cloud client keeps writes
+ * it could not send yet. A refused write is only logged.
+ */
+export function saveScanned(write: Promise<unknown>, onSaved?: () => void): void {
+  write.then(
+    () => onSaved?.(),
+    (error: unknown) => logger.log('Error in Sync DB ::', error),
+  );
 }

@@ -106,6 +106,7 @@ export const AppStrings = {
     "Your browser keeps this site's permissions: open the site settings (the icon at the left of the address bar), allow access, then try again.",
   offlineBanner: "You're offline. Scans are kept and will be sent when you're back online.",
   waitingToBeSent: 'Waiting to be sent',
+  noQRCodeInPicture: 'No QR code found in this picture.',
 } as const;
 
 export type AppStringKey = keyof typeof AppStrings;

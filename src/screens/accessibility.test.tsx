@@ -47,6 +47,8 @@ jest.mock('../platform/camera', () => ({
     const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
     return <MockView testID="qr-camera">{props.children}</MockView>;
   },
+  qrPictures: { pick: async () => ({ kind: 'cancelled' }), takeShared: async () => null },
+  prefetchScanner: () => undefined,
 }));
 
 const card = {

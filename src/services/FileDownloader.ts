@@ -111,35 +111,37 @@ function downloadFile(url: string, reports: DownloadReports = {}): AttachmentDow
     if (jobId !== null) files.stopDownload(jobId);
   };
   const promise = (async (): Promise<string> => {
-    if (await checkFileExistInCache(localPath)) return localPath;
-    if (cancelled) throw new Error(stoppedMessage);
-    let result: DownloadResult;
     // Logging out stops it, so that nothing lands in the account's folder once that is gone.
     const untrack = trackAccountTransfer(uid, cancel);
     try {
-      // Only web addresses are fetched; file:, data: and the like are not attachments.
-      if (!isWebAddress(url)) throw new Error(downloadFailedMessage);
-      const job = files.downloadFile({
-        fromUrl: encodeAttachmentUrl(url),
-        toFile: localPath,
-        progressDivider: PROGRESS_DIVIDER,
-        maxBytes: settings.maxDownloadBytes,
-        stallTimeoutMs: settings.downloadStallTimeoutMs,
-        begin: (begin) => reports.onBegin?.({ ...begin, localPath }),
-        progress: ({ bytesWritten, contentLength }) =>
-          reports.onProgress?.((bytesWritten / contentLength) * 100),
-      });
-      jobId = job.jobId;
-      result = await job.promise;
-    } catch (error) {
-      logger.log('Error ::', error);
-      throw error;
+      if (await checkFileExistInCache(localPath)) return localPath;
+      if (cancelled) throw new Error(stoppedMessage);
+      let result: DownloadResult;
+      try {
+        // Only web addresses are fetched; file:, data: and the like are not attachments.
+        if (!isWebAddress(url)) throw new Error(downloadFailedMessage);
+        const job = files.downloadFile({
+          fromUrl: encodeAttachmentUrl(url),
+          toFile: localPath,
+          progressDivider: PROGRESS_DIVIDER,
+          maxBytes: settings.maxDownloadBytes,
+          stallTimeoutMs: settings.downloadStallTimeoutMs,
+          begin: (begin) => reports.onBegin?.({ ...begin, localPath }),
+          progress: ({ bytesWritten, contentLength }) =>
+            reports.onProgress?.((bytesWritten / contentLength) * 100),
+        });
+        jobId = job.jobId;
+        result = await job.promise;
+      } catch (error) {
+        logger.log('Error ::', error);
+        throw error;
+      }
+      logger.log('Result complete ::', result);
+      if (result.statusCode !== 200) throw new Error(downloadFailedMessage);
+      return localPath;
     } finally {
       untrack();
     }
-    logger.log('Result complete ::', result);
-    if (result.statusCode !== 200) throw new Error(downloadFailedMessage);
-    return localPath;
   })();
   return { promise, cancel };
 }

@@ -56,8 +56,10 @@ export class FirebaseManager {
     return FirebaseManager.firebaseManagerInstance;
   }
 
-  // The profile's reads and writes go through its owner (data/profile), which uses this same handle.
-  readonly databaseRef: CloudDatabase = database;
+  // The profile's reads and writes go through its owner (data/profile), on this same database.
+  get databaseRef(): CloudDatabase {
+    return database();
+  }
 
   // A verification that reported "code sent" can still end by itself (the phone read the SMS); the screen that
   // waits for the code hears of it here. The uid is kept for a screen that starts listening a moment later.

@@ -90,21 +90,15 @@ describe('product detail request', () => {
 });
 
 describe('reading the answer', () => {
-  test('keeps every member, checks the types of the fields the app reads', () => {
-    const answer = {
-      isError: 0,
-      title: 't',
-      attachFile: [{ filePath: 'p', fileName: 'n', size: 3 }],
-      more: [1],
-    };
-    assert.deepEqual(readProductAnswer(answer), answer);
-    for (const bad of [
-      { isError: 0, contactEmail: ['a'] },
-      { isError: 0, attachFile: 'file.pdf' },
-      { isError: 0, purchaseDate: null },
-      { isError: false },
-      { isError: 0.0001 },
+  test('keeps every member as it came, of whatever type; refuses any isError but the number 0', () => {
+    for (const answer of [
+      { isError: 0, title: 't', attachFile: [{ filePath: 'p', fileName: 'n', size: 3 }], more: [1] },
+      { isError: 0, description: 42, attachFile: 'none' },
+      { isError: 0, contactEmail: ['a'], purchaseDate: null, title: { en: 'Kettle' } },
     ]) {
+      assert.deepEqual(readProductAnswer(answer), answer, JSON.stringify(answer));
+    }
+    for (const bad of [{ isError: false }, { isError: 0.0001 }, { isError: '0' }, { title: 't' }]) {
       assert.equal(readProductAnswer(bad), null, JSON.stringify(bad));
     }
   });

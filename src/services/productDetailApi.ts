@@ -18,45 +18,18 @@ export class ProductRequestError extends Error {
   }
 }
 
-/** One file attached to a product: where it is and the name shown for it. */
-export interface ProductAttachment {
-  filePath: string;
-  fileName: string;
-  [member: string]: unknown;
-}
-
-/** A found product as the API answers it: the fields the app reads, and whatever else the site sends. */
+/**
+ * A found product as the API answers it. Its fields may be of any type: the readers of a stored product take
+ * each one as they find it (services/ProductDocument), so a number is still shown and a text in place of the
+ * attachment list only means no attachments.
+ */
 export interface ProductAnswer {
   isError: 0;
-  title?: string;
-  productName?: string;
-  description?: string;
-  attachFile?: ProductAttachment[];
-  purchaseDate?: string;
-  companyName?: string;
-  contactNumber?: string;
-  contactAddress?: string;
-  contactEmail?: string;
   [member: string]: unknown;
 }
-
-const TEXT_FIELDS = [
-  'title',
-  'productName',
-  'description',
-  'purchaseDate',
-  'companyName',
-  'contactNumber',
-  'contactAddress',
-  'contactEmail',
-] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isAttachment(value: unknown): value is ProductAttachment {
-  return isRecord(value) && typeof value.filePath === 'string' && typeof value.fileName === 'string';
 }
 
 /** The deepest nesting either cloud database stores (the document itself is level 0). */
@@ -75,20 +48,11 @@ function isStorable(value: unknown, depth = 0, inArray = false): boolean {
 }
 
 /**
- * The answer as a product, or null when it is not a found product (`isError` not the number 0), a field the app
- * reads has the wrong type, or the cloud could not store it. Every other member is kept as it came.
+ * The answer as a product, or null when it is not a found product (`isError` not the number 0) or the cloud
+ * could not store it. Every member is kept as it came.
  */
 export function readProductAnswer(answer: unknown): ProductAnswer | null {
   if (!isRecord(answer) || answer.isError !== 0 || !isStorable(answer)) return null;
-  for (const field of TEXT_FIELDS) {
-    if (field in answer && typeof answer[field] !== 'string') return null;
-  }
-  if (
-    'attachFile' in answer &&
-    !(Array.isArray(answer.attachFile) && answer.attachFile.every(isAttachment))
-  ) {
-    return null;
-  }
   return answer as ProductAnswer;
 }
 

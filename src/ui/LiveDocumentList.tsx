@@ -34,7 +34,7 @@ import {
   type ListRenderItemInfo,
   type PressableStateCallbackType,
 } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
+import { connect, useStore, type ConnectedProps } from 'react-redux';
 
 import type { QuerySnapshot } from '../data/userCollection';
 import { AppColors } from '../resources/AppColors';
@@ -248,9 +248,18 @@ type LiveDocumentListComponent = <E extends LiveEntry>(
   props: LiveDocumentListProps<E> & { ref?: React.Ref<LiveDocumentListPage<E>> },
 ) => React.ReactNode;
 
-export const LiveDocumentList = connector(
-  LiveDocumentListPage as React.ComponentType<Props<LiveEntry>>,
-) as unknown as LiveDocumentListComponent;
+const ConnectedLiveDocumentList = connector(LiveDocumentListPage as React.ComponentType<Props<LiveEntry>>);
+
+// The page follows the store by its own subscription rather than through the connected screen around it: a
+// change the screen's own selection doesn't cover (the loader flag under ContactList) could otherwise leave the
+// page as it was.
+function LiveDocumentListOnStore(
+  props: LiveDocumentListProps<LiveEntry> & { ref?: React.Ref<LiveDocumentListPage<LiveEntry>> },
+): React.ReactNode {
+  return <ConnectedLiveDocumentList {...props} store={useStore()} />;
+}
+
+export const LiveDocumentList = LiveDocumentListOnStore as unknown as LiveDocumentListComponent;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: AppColors.white },

@@ -18,27 +18,17 @@ export interface LiveDocumentListParameters<E extends LiveEntry = LiveEntry> {
   readonly removeSuccess: string;
 }
 
-export function fetchUserContactFromFirebase(
+// The operations by the names the lists are known by; the collections' owners do the work.
+export const fetchUserContactFromFirebase: (
   onSnapshot: SnapshotListener,
   onError: ListenerFailure,
-): Unsubscribe {
-  return listenToContacts(onSnapshot, onError);
-}
-
-export function removeContactFromFirebase(_id: string): Promise<void> {
-  return removeContact(_id);
-}
-
-export function fetchProductFromFirebase(
+) => Unsubscribe = listenToContacts;
+export const removeContactFromFirebase: (_id: string) => Promise<void> = removeContact;
+export const fetchProductFromFirebase: (
   onSnapshot: SnapshotListener,
   onError: ListenerFailure,
-): Unsubscribe {
-  return listenToProducts(onSnapshot, onError);
-}
-
-export function removeProductFromFirebase(_id: string): Promise<void> {
-  return removeProduct(_id);
-}
+) => Unsubscribe = listenToProducts;
+export const removeProductFromFirebase: (_id: string) => Promise<void> = removeProduct;
 
 export const ContactListParameters: LiveDocumentListParameters<ContactListEntry> = {
   attach: fetchUserContactFromFirebase,

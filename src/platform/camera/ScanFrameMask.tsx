@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-// A square window in a darkened picture, with bright corners: where to hold the code. The window takes 70 % of
-// the shorter side and sits a little above the middle, leaving room for the guide text under it.
+import { scanWindow } from './scanWindow';
+
+// A square window in a darkened picture, with bright corners: where to hold the code.
 const CORNER = 28;
 const EDGE = 4;
 
@@ -12,9 +13,7 @@ export function ScanFrameMask(): React.JSX.Element {
     const { width, height } = event.nativeEvent.layout;
     setSize((before) => (before.width === width && before.height === height ? before : { width, height }));
   };
-  const side = Math.round(Math.min(size.width, size.height) * 0.7);
-  const top = Math.max(0, Math.round((size.height - side) * 0.4));
-  const left = Math.max(0, Math.round((size.width - side) / 2));
+  const { side, top, left } = scanWindow(size.width, size.height);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} testID="scan-frame-mask">
       {side > 0 && (

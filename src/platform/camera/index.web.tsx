@@ -4,11 +4,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../../resources/AppColors';
 import { AppStrings } from '../../resources/AppStrings';
 import { AppText } from '../../ui/AppText';
-import type { QRCameraView as QRCameraViewType, QRCameraViewProps } from './types';
+import type { PictureScan, QRCameraView as QRCameraViewType, QRCameraViewProps, QRPictures } from './types';
 import { loadWebQRCamera } from './web/loadWebQRCamera';
+import { takeSharedPictureFile } from './web/sharedPicture';
 import { logger } from '../../services/logger';
 
-export type { QRDetection, QRCameraViewProps } from './types';
+export type { QRDetection, QRCameraViewProps, PictureScan } from './types';
 
 // The camera loop and its decoder are fetched when a scanner first opens, never with the app's first screen.
 // A fetch that failed (offline, say) is not kept: the next scanner to open asks for it again.
@@ -64,6 +65,37 @@ function WebQRCameraView(props: QRCameraViewProps): React.JSX.Element {
 
 export const QRCameraView: QRCameraViewType = WebQRCameraView;
 
+// The browser's file chooser, opened at once (it needs the press that asked for it); the decoder comes while
+// the user picks. A chooser closed without a file says so, where the browser tells.
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+async function readFile(file: Blob): Promise<PictureScan> {
+  const { readPictureFile } = await loadWebQRCamera();
+  return readPictureFile(file);
+}
+
+export const qrPictures: QRPictures = {
+  async pick() {
+    const chosen = chooseFile();
+    void loadWebQRCamera().catch(() => undefined);
+    const file = await chosen;
+    return file ? readFile(file) : { kind: 'cancelled' };
+  },
+  async takeShared() {
+    const file = await takeSharedPictureFile();
+    return file ? readFile(file) : null;
+  },
+};
+
 const styles = StyleSheet.create({
   loading: { backgroundColor: AppColors.black },
   failed: {
@@ -73,3 +105,41 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
 });
+
+/** Where the build lists the scanner's files (scripts/lib/scannerFiles.mjs writes it). */
+const SCANNER_FILES = '/scanner-files.json';
+
+let prefetching: Promise<void> | null = null;
+
+async function fetchScannerFiles(): Promise<void> {
+  await loadWebQRCamera();
+  const response = await fetch(SCANNER_FILES, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${SCANNER_FILES}: ${response.status}`);
+  const { files } = (await response.json()) as { files?: unknown };
+  for (const file of Array.isArray(files) ? files : []) {
+    // Only this site's own files; read whole so that the browser keeps them.
+    if (typeof file === 'string' && file.startsWith('/') && !file.startsWith('//')) {
+      await (await fetch(file)).arrayBuffer();
+    }
+  }
+}
+
+/**
+ * Fetches the scanner (its camera chunk, decoder worker and .wasm) when the browser is idle, so that it opens
+ * without a connection later. Once per page; a fetch that failed is tried again at the next call.
+ */
+export function prefetchScanner(): void {
+  if (prefetching) return;
+  prefetching = new Promise<void>((resolve) => {
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
+        : (run: () => void) => setTimeout(run, 1000);
+    idle(resolve);
+  })
+    .then(fetchScannerFiles)
+    .catch((error: unknown) => {
+      logger.log('Error ::', error);
+      prefetching = null;
+    });
+}

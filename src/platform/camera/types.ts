@@ -16,3 +16,14 @@ export interface QRCameraViewProps {
 
 /** The camera picture with a framing mask, recognising QR codes only. Mounted means running. */
 export type QRCameraView = React.ComponentType<QRCameraViewProps>;
+
+/** What a picture held: a code's text, no code (or it was no picture at all), or the user picked none. */
+export type PictureScan = { kind: 'code'; text: string } | { kind: 'noCode' } | { kind: 'cancelled' };
+
+/** Codes from pictures instead of the camera. */
+export interface QRPictures {
+  /** Lets the user pick a picture (a phone's photo library, a browser's file chooser) and reads the code in it. */
+  pick(): Promise<PictureScan>;
+  /** Takes the picture another app shared with this one, once, and reads it; null when none is waiting. */
+  takeShared(): Promise<PictureScan | null>;
+}

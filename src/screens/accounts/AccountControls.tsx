@@ -2,8 +2,8 @@
 // button, the text links and the back arrow. Every one of them can be hit with a finger: 44 points at least.
 import React from 'react';
 import { Image, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
+import { keyboard } from '../../platform/keyboard';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppColors } from '../../resources/AppColors';
 import { AppStrings } from '../../resources/AppStrings';
@@ -23,13 +23,7 @@ export function AccountFormScreen({
 }): React.JSX.Element {
   return (
     <View style={accountStyles.screen} testID={testID}>
-      <KeyboardAwareScrollView
-        keyboardShouldPersistTaps="never"
-        contentContainerStyle={contentStyle}
-        enableOnAndroid
-      >
-        {children}
-      </KeyboardAwareScrollView>
+      <keyboard.FormScrollView contentContainerStyle={contentStyle}>{children}</keyboard.FormScrollView>
     </View>
   );
 }

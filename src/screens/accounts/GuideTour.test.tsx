@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RouteNames } from '../../navigation/RouteNames';
@@ -44,6 +44,21 @@ test('next on the first three pages, done only on the fourth; the current dot is
   expect(screen.queryByLabelText(AccessibilityLabels.next)).toBeNull();
   expect(screen.getByLabelText(AccessibilityLabels.done)).toBeTruthy();
   expect(dotColours()[3]).toBe('rgba(0, 0, 0, 0.25)');
+});
+
+test('a swipe moves the dots too, and the last page brings done', () => {
+  showGuide();
+  const swipeTo = (position: number) =>
+    act(() =>
+      screen.getByLabelText(AccessibilityLabels.guide).props.onPageSelected({ nativeEvent: { position } }),
+    );
+  swipeTo(2);
+  expect(dotColours()[2]).toBe('rgba(0, 0, 0, 0.25)');
+  swipeTo(3);
+  expect(screen.queryByLabelText(AccessibilityLabels.next)).toBeNull();
+  expect(screen.getByLabelText(AccessibilityLabels.done)).toBeTruthy();
+  swipeTo(0);
+  expect(screen.getByLabelText(AccessibilityLabels.next)).toBeTruthy();
 });
 
 async function finishGuide(): Promise<void> {

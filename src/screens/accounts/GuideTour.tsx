@@ -1,21 +1,14 @@
 import React from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import AppIntroSlider from 'react-native-app-intro-slider';
+import { Image, StyleSheet, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
 import { RouteNames } from '../../navigation/RouteNames';
 import { appFrame } from '../../platform/appFrame';
+import type { FrameSize } from '../../platform/appFrame/types';
 import { cloud } from '../../platform/cloud';
+import { pager } from '../../platform/pager';
+import type { PagerHandle } from '../../platform/pager/types';
 import { storage } from '../../platform/storage';
 import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { AppColors } from '../../resources/AppColors';
@@ -84,27 +77,25 @@ export function guideArtLayout(width: number, height: number): GuideArtLayout {
   return { resizeMode: 'contain', sideBand: Math.max(0, (width - GUIDE_ART.width * contain) / 2) };
 }
 
-// The slider adds its own size to what the list passes (its typings can't say so).
-type GuidePage = ListRenderItemInfo<GuideSlide> & { dimensions?: { width: number; height: number } };
+interface GuideTourState {
+  activeIndex: number;
+  /** The window the pages fill. */
+  size: FrameSize;
+}
 
-// react-native-web never reports the end of a paging scroll, so the slider would not move its dots and
-// buttons on a swipe; this long after the last scroll event the page counts as settled.
-const webScrollSettleMs = 120;
-
-export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.GuideTour>> {
+export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.GuideTour>, GuideTourState> {
   resetToNotAuthenticated = resetTo(RouteNames.NoAuthenticateNavigation);
   resetToContact = resetTo(RouteNames.ContactNavigation);
 
-  private slider: AppIntroSlider<GuideSlide> | null = null;
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  state: GuideTourState = { activeIndex: 0, size: appFrame.size() };
+
+  private pager: PagerHandle | null = null;
+  // The pages are drawn again only for a new window size, not each time the dots move.
+  private pages: { size: FrameSize; elements: React.JSX.Element[] } | null = null;
 
   componentDidMount(): void {
     // Not waited for; if it fails the guide simply shows again next launch.
     storage.setItem(localStorageKey.showGuide, 'false').catch(() => undefined);
-  }
-
-  componentWillUnmount(): void {
-    if (this.settleTimer) clearTimeout(this.settleTimer);
   }
 
   onGuideDone = (): void => {
@@ -112,25 +103,24 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
     this.props.navigation.dispatch(signedIn ? this.resetToContact : this.resetToNotAuthenticated);
   };
 
-  onWebScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const offset = event.nativeEvent.contentOffset.x;
-    if (this.settleTimer) clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => {
-      const slider = this.slider;
-      const width = slider?.state.width ?? 0;
-      if (!slider || width <= 0) return;
-      const page = Math.min(guideSlides.length - 1, Math.max(0, Math.round(offset / width)));
-      if (page !== slider.state.activeIndex) slider.goToSlide(page, true);
-    }, webScrollSettleMs);
+  onLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    const { size } = this.state;
+    if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) {
+      this.setState({ size: { width, height } });
+    }
   };
 
-  // Sized from what the slider passes rather than flex, which collapses the page on the web.
-  renderGuideItem = ({ item, dimensions }: GuidePage): React.JSX.Element => {
+  onPageSelected = (activeIndex: number): void => {
+    if (activeIndex !== this.state.activeIndex) this.setState({ activeIndex });
+  };
+
+  renderGuideItem = ({ item }: { item: GuideSlide }): React.JSX.Element => {
     logger.log('Item ::', item);
-    const { width, height } = dimensions ?? appFrame.size();
-    const size = { width, height };
+    const { size } = this.state;
     return (
       <View
+        key={item.key}
         style={[styles.page, size]}
         testID={`guide-page-${item.key}`}
         accessible
@@ -140,15 +130,14 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
         <Image
           source={AppImages[item.image]}
           style={size}
-          resizeMode={guideArtLayout(width, height).resizeMode}
+          resizeMode={guideArtLayout(size.width, size.height).resizeMode}
         />
       </View>
     );
   };
 
   btnNextClick = (): void => {
-    const slider = this.slider;
-    if (slider) slider.goToSlide(Math.min(slider.state.activeIndex + 1, guideSlides.length - 1), true);
+    this.pager?.setPage(Math.min(this.state.activeIndex + 1, guideSlides.length - 1));
   };
 
   _renderNextButton = (): React.JSX.Element => (
@@ -173,14 +162,10 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
     </TouchableOpacity>
   );
 
-  // Our own dots and buttons: the slider's built-in ones sit in a deprecated safe-area view and its
-  // touchables carry no labels.
   renderPagination = (activeIndex: number): React.JSX.Element => {
     const lastPage = activeIndex === guideSlides.length - 1;
     // Over the picture, never over a black band beside it, where the dark button would not show.
-    const window = appFrame.size();
-    const width = this.slider?.state.width || window.width;
-    const height = this.slider?.state.height || window.height;
+    const { width, height } = this.state.size;
     const inset = 16 + guideArtLayout(width, height).sideBand;
     return (
       <View style={[styles.pagination, { left: inset, right: inset }]} pointerEvents="box-none">
@@ -200,24 +185,27 @@ export class GuideTour extends React.Component<ScreenProps<typeof RouteNames.Gui
     );
   };
 
+  private pageElements(): React.JSX.Element[] {
+    const { size } = this.state;
+    if (this.pages?.size !== size) {
+      this.pages = { size, elements: guideSlides.map((item) => this.renderGuideItem({ item })) };
+    }
+    return this.pages.elements;
+  }
+
   render(): React.JSX.Element {
     return (
-      <View style={styles.container} testID="guide-tour">
-        <AppIntroSlider<GuideSlide>
-          ref={(slider) => {
-            this.slider = slider;
+      <View style={styles.container} testID="guide-tour" onLayout={this.onLayout}>
+        <pager.View
+          ref={(handle) => {
+            this.pager = handle;
           }}
-          data={[...guideSlides]}
-          keyExtractor={(item) => item.key}
-          renderItem={this.renderGuideItem}
-          renderPagination={this.renderPagination}
-          onScroll={Platform.OS === 'web' ? this.onWebScroll : undefined}
-          // A keyboard can reach the pages too (arrow keys scroll them in a browser), so they are named.
-          focusable
-          role="region"
+          onPageSelected={this.onPageSelected}
           accessibilityLabel={AccessibilityLabels.guide}
-          scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
-        />
+        >
+          {this.pageElements()}
+        </pager.View>
+        {this.renderPagination(this.state.activeIndex)}
       </View>
     );
   }

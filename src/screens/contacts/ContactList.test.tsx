@@ -9,7 +9,7 @@ import type { DownloadResult } from '../../platform/files/types';
 import { imageResizer } from '../../platform/imageResizer';
 import { linking } from '../../platform/linking';
 import { AppStrings } from '../../resources/AppStrings';
-import { storeInternetStatus } from '../../state/actions';
+import { hideActivityLoader, showActivityLoader, storeInternetStatus } from '../../state/actions';
 import { eventually } from '../../testing/eventually';
 import {
   registerSignedIn,
@@ -118,6 +118,22 @@ describe('ContactList card', () => {
     expect(screen.queryByText(AppStrings.titleName)).toBeNull();
     await pressSync();
     expect(added).toEqual([{ note: 'n' }]);
+  });
+});
+
+describe('ContactList empty page', () => {
+  it('shows "No Contact added." only while the loader is hidden, redrawn as the flag alone changes', async () => {
+    renderScreen(h, ContactListPage);
+    await act(async () => undefined);
+    const shown = () => screen.queryByText(AppStrings.noContactAdd) !== null;
+    const seen = [shown()];
+    for (const action of [showActivityLoader(), hideActivityLoader(), showActivityLoader()]) {
+      act(() => {
+        h.store.dispatch(action);
+      });
+      seen.push(shown());
+    }
+    expect(seen).toEqual([true, false, true, false]);
   });
 });
 

@@ -7,6 +7,7 @@ import { AccessibilityLabels } from '../../resources/AccessibilityLabels';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
+import { parseVCard } from '../../services/vCardParser';
 import {
   logout,
   setMobileVerificationStatus,
@@ -20,6 +21,7 @@ import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
 import { isTimestamp } from '../../platform/cloud';
 import { RouteNames } from '../../navigation/RouteNames';
+import { requestSharedPictureScan, takeSharedPictureScanRequest } from '../../navigation/sharedPicture';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
 import type { ScreenComponent } from '../../app/stacks';
 import type { Home } from './Home';
@@ -265,6 +267,21 @@ describe('Home scan button', () => {
       expect(w.shown).toEqual([]);
     },
   );
+
+  it('opened at the shared-picture address, it opens the scanner on that picture at once, camera or not, once', async () => {
+    const request = jest.spyOn(permissions, 'requestCamera');
+    requestSharedPictureScan();
+    const home = React.createRef<Home>();
+    renderHome(w, home, { [RouteNames.QRCodeScanner]: ScannerStandIn });
+    await waitFor(() => expect(w.routeTrail()).toEqual(['ContactNavigation', 'QRCodeScanner']));
+    expect(scannerParams.at(-1)).toEqual({
+      onBusinessCardScan: home.current?.storeContact,
+      onProductScan: home.current?.storeProduct,
+      picture: 'shared',
+    });
+    expect(request).not.toHaveBeenCalled();
+    expect(takeSharedPictureScanRequest()).toBe(false);
+  });
 });
 
 describe('Home storing what was scanned', () => {
@@ -299,11 +316,13 @@ describe('Home storing what was scanned', () => {
   it('storeContact stores the mapped card with the server time, even a card with none of the nine keys', async () => {
     const home = React.createRef<Home>();
     await showHome(home);
+    // As the scanner hands a card over: its text and the properties it parsed.
+    const store = (text: string) => home.current!.storeContact(text, parseVCard(text).data);
     act(() => {
-      home.current!.storeContact(
+      store(
         'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann Lee\r\nTEL;TYPE=cell:+1 555\r\nBDAY:2000-01-01\r\nEND:VCARD\r\n',
       );
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
+      store('BEGIN:VCARD\nVERSION:4.0\nN:Lee;Ann\nEND:VCARD');
     });
     await waitFor(async () => expect(await stored(`userContacts/${uid()}/contacts`)).toHaveLength(2));
     const docs = await stored(`userContacts/${uid()}/contacts`);
@@ -322,7 +341,8 @@ describe('Home storing what was scanned', () => {
     jest.spyOn(w.memory.cloud.database, 'add').mockRejectedValue(new Error('denied'));
     act(() => {
       home.current!.storeProduct({ isError: 0, title: 'x' });
-      home.current!.storeContact('BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD');
+      const card = 'BEGIN:VCARD\nVERSION:3.0\nFN:x\nEND:VCARD';
+      home.current!.storeContact(card, parseVCard(card).data);
     });
     await waitFor(() =>
       expect(jest.mocked(console.log).mock.calls.filter((c) => c[0] === 'Error in Sync DB ::')).toHaveLength(

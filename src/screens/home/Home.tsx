@@ -6,16 +6,19 @@ import { connect, type ConnectedProps } from 'react-redux';
 
 import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { resetTo } from '../../navigation/resetTo';
+import { takeSharedPictureScanRequest } from '../../navigation/sharedPicture';
 import { RouteNames } from '../../navigation/RouteNames';
 import { addContact, newContactDocument } from '../../data/contacts';
 import { addProduct, newProductDocument } from '../../data/products';
+import { saveScanned } from '../../data/userCollection';
 import { cloud } from '../../platform/cloud';
+import { prefetchScanner } from '../../platform/camera';
 import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
 import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
-import { parseVCard } from '../../services/vCardParser';
+import type { VCardPropertyMap } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
 import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
 import { OpenAppSettings } from '../../ui/OpenAppSettings';
@@ -63,6 +66,10 @@ export class Home extends React.Component<Props, State> {
     };
     this.props.navigation.setParams(params);
     this.followRouteTab();
+    // Signed in: the scanner is fetched while the browser has nothing else to do, so that it opens offline.
+    prefetchScanner();
+    // Opened at the scanner's picture address: the picture needs no camera, so none is asked for.
+    if (takeSharedPictureScanRequest()) this.openScanner({ picture: 'shared' });
   }
 
   componentDidUpdate(): void {
@@ -102,18 +109,24 @@ export class Home extends React.Component<Props, State> {
     const answer = await permissions.requestCamera();
     // A browser without a camera still opens the scanner, which offers an image file instead.
     if (answer === 'authorized' || answer === 'unavailable') {
-      const params: QRCodeScannerParams = {
-        onBusinessCardScan: this.storeContact,
-        onProductScan: this.storeProduct,
-      };
-      this.props.navigation.dispatch(StackActions.push(RouteNames.QRCodeScanner, params));
+      this.openScanner();
       return;
     }
     displayPermissionAlert(AppStrings.permissionAlert, () => OpenAppSettings.open());
   };
 
-  storeContact = (vCardText: string): void => {
-    this.syncContactToFirebase(newContactDocument(parseVCard(vCardText).data));
+  openScanner(extra: Pick<QRCodeScannerParams, 'picture'> = {}): void {
+    const params: QRCodeScannerParams = {
+      onBusinessCardScan: this.storeContact,
+      onProductScan: this.storeProduct,
+      ...extra,
+    };
+    this.props.navigation.dispatch(StackActions.push(RouteNames.QRCodeScanner, params));
+  }
+
+  // The scanner hands over the card it parsed along with its text: it is not parsed twice.
+  storeContact = (_vCardText: string, properties: VCardPropertyMap): void => {
+    this.syncContactToFirebase(newContactDocument(properties));
   };
 
   storeProduct = (answer: Record<string, unknown>): void => {
@@ -122,17 +135,11 @@ export class Home extends React.Component<Props, State> {
 
   // Neither write is waited for: the scanner tells the user at once, and the cloud client keeps unsent writes.
   syncContactToFirebase = (document: object): void => {
-    addContact(document).then(
-      () => undefined,
-      (error: unknown) => logger.log('Error in Sync DB ::', error),
-    );
+    saveScanned(addContact(document));
   };
 
   syncProductToFirebase = (document: object): void => {
-    addProduct(document).then(
-      () => logger.log('Saved successfully'),
-      (error: unknown) => logger.log('Error in Sync DB ::', error),
-    );
+    saveScanned(addProduct(document), () => logger.log('Saved successfully'));
   };
 
   btnLogoutClick = (): void => {

@@ -138,7 +138,12 @@ test('fuzz: scanned cards and links end in one alert, and store only what is rig
   };
 
   function openScanner(): QRCodeScanner {
-    const scanner = new QRCodeScanner({ navigation: h.nav, route, dispatch: h.store.dispatch } as never);
+    const scanner = new QRCodeScanner({
+      navigation: h.nav,
+      route,
+      dispatch: h.store.dispatch,
+      internetStatus: true,
+    } as never);
     scanner.setState = ((update: Partial<QRCodeScanner['state']>, then?: () => void) => {
       scanner.state = { ...scanner.state, ...update };
       then?.();

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { QRCameraViewProps, QRDetection } from '../../platform/camera/types';
+import { qrPictures } from '../../platform/camera';
+import type { PictureScan, QRCameraViewProps, QRDetection } from '../../platform/camera/types';
 import { linking } from '../../platform/linking';
 import { AppStrings } from '../../resources/AppStrings';
+import { storeInternetStatus } from '../../state/actions';
 import { renderScreen, setUpHarness, tearDownHarness, type Harness } from '../../testing/screenHarness';
-import QRCodeScannerScreen from './QRCodeScanner';
+import QRCodeScannerScreen, { REFUSED_TEXT_PAUSE_MS } from './QRCodeScanner';
 
-// The phone's camera can't run here: a stand-in hands the screen its detections.
+// The phone's camera and photo library can't run here: stand-ins hand the screen its detections and pictures.
 const mockCamera: { detect: ((detection: QRDetection | null) => void) | null } = { detect: null };
 jest.mock('../../platform/camera', () => ({
   QRCameraView: (props: QRCameraViewProps) => {
@@ -15,6 +17,8 @@ jest.mock('../../platform/camera', () => ({
     const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
     return <MockView testID="qr-camera">{props.children}</MockView>;
   },
+  qrPictures: { pick: jest.fn(), takeShared: jest.fn() },
+  prefetchScanner: () => undefined,
 }));
 const detect = (detection: QRDetection | null) => mockCamera.detect!(detection);
 
@@ -48,6 +52,9 @@ beforeEach(() => {
   onProductScan = jest.fn();
   fetchMock = jest.fn();
   global.fetch = fetchMock;
+  h.store.dispatch(storeInternetStatus(true));
+  jest.mocked(qrPictures.pick).mockReset().mockResolvedValue({ kind: 'cancelled' });
+  jest.mocked(qrPictures.takeShared).mockReset().mockResolvedValue(null);
   // The phone can open any http(s) link; nothing else.
   jest.spyOn(linking, 'canOpenURL').mockImplementation(async (url) => /^https?:\/\//.test(url));
   jest.spyOn(linking, 'openURL').mockResolvedValue();
@@ -71,10 +78,13 @@ const parseErrors = () =>
   jest.mocked(console.log).mock.calls.filter((call) => call[0] === 'Error in Parse ::');
 
 describe('QRCodeScanner: business cards', () => {
-  it('hands the whole text over, says so, and closes on OK', async () => {
+  it('hands the whole text over with the card it parsed, says so, and closes on OK', async () => {
     open();
     expect(await scan(CARD)).toBe(AppStrings.vCardSaveAlert);
-    expect(onBusinessCardScan).toHaveBeenCalledWith(CARD);
+    expect(onBusinessCardScan).toHaveBeenCalledWith(
+      CARD,
+      expect.objectContaining({ fn: expect.objectContaining({ value: 'Ann Lee' }) }),
+    );
     expect(h.navigation.goBack).not.toHaveBeenCalled();
     h.press('OK');
     expect(h.navigation.goBack).toHaveBeenCalledTimes(1);
@@ -168,11 +178,7 @@ describe('QRCodeScanner: product links', () => {
     ['a text', () => answerWith('"ok"')],
     ['null', () => answerWith('null')],
     ['not JSON', () => answerWith('<html>')],
-    ['a title that is a number', () => answerWith({ ...PRODUCT, title: 5 })],
-    [
-      'attachments that are not a list of files',
-      () => answerWith({ ...PRODUCT, attachFile: [{ filePath: 1 }] }),
-    ],
+    ['a field the database could not store', () => answerWith({ ...PRODUCT, extra: [[1]] })],
     ['a huge answer', () => answerWith({ ...PRODUCT, description: 'x'.repeat(300 * 1024) })],
     ['an error status', () => answerWith(PRODUCT, 500)],
     ['no connection', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
@@ -180,6 +186,25 @@ describe('QRCodeScanner: product links', () => {
     arrange();
     open();
     expect(await scan(PRODUCT_URL)).toBe(AppStrings.invalidQRCode);
+    expect(onProductScan).not.toHaveBeenCalled();
+    expect(h.store.getState().isLoaderVisible).toBe(false);
+  });
+
+  it('fields of other types than the readers expect are accepted and handed over as they came', async () => {
+    const answer = { isError: 0, description: 42, attachFile: 'none', title: ['x'] };
+    answerWith(answer);
+    open();
+    expect(await scan(PRODUCT_URL)).toBe(AppStrings.productScanAlert);
+    expect(onProductScan).toHaveBeenCalledWith(answer);
+  });
+
+  it('offline, a product link is told so and not posted; a code of no use is still refused', async () => {
+    h.store.dispatch(storeInternetStatus(false));
+    open();
+    expect(await scan(PRODUCT_URL)).toBe(AppStrings.noInternetConnection);
+    h.press('OK');
+    expect(await scan('https://www.example.com/')).toBe(AppStrings.invalidQRCode);
+    expect(fetchMock).not.toHaveBeenCalled();
     expect(onProductScan).not.toHaveBeenCalled();
     expect(h.store.getState().isLoaderVisible).toBe(false);
   });
@@ -194,22 +219,43 @@ describe('QRCodeScanner: product links', () => {
 });
 
 describe('QRCodeScanner: one code at a time', () => {
-  it('takes the camera off while handling, puts it back after OK, and refuses the same code again', async () => {
+  // The screen's parts top to bottom.
+  const layout = () =>
+    screen
+      .getAllByTestId(/^(scanner-|qr-camera$|scan-image-file$)/)
+      .map((element) => String(element.props.testID))
+      .filter((id, i, all) => all[i - 1] !== id);
+
+  it('takes the camera off while handling and puts it back after OK; the caption and Cancel stay where they were', async () => {
     open();
-    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+    expect(layout()).toEqual(['scanner-caption', 'qr-camera', 'scan-image-file', 'scanner-cancel']);
     act(() => {
       detect({ data: 'not a code we know' });
       detect({ data: 'not a code we know' });
     });
     await waitFor(() => expect(h.shown).toHaveLength(1));
-    // The caption and Cancel stay, together.
     expect(screen.queryByTestId('qr-camera')).toBeNull();
-    expect(screen.getByText(AppStrings.scanBusinessCard)).toBeTruthy();
-    expect(screen.getByText(AppStrings.cancel)).toBeTruthy();
+    expect(layout()).toEqual(['scanner-caption', 'scanner-handling', 'scan-image-file', 'scanner-cancel']);
     h.press('OK');
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('after OK the refused text is let be for a moment, so Cancel can be reached; any other code is handled at once', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    open();
     expect(await scan('not a code we know')).toBe(AppStrings.invalidQRCode);
-    expect(h.shown).toHaveLength(2);
+    h.press('OK');
+    now += REFUSED_TEXT_PAUSE_MS - 1;
+    act(() => detect({ data: 'not a code we know' }));
+    expect(h.shown).toHaveLength(1);
+    fireEvent.press(screen.getByText(AppStrings.cancel));
+    expect(h.navigation.goBack).toHaveBeenCalledTimes(1);
+    // Another code at once, then the first one again once its moment is over: refused again.
+    expect(await scan('another code')).toBe(AppStrings.invalidQRCode);
+    h.press('OK');
+    now += REFUSED_TEXT_PAUSE_MS;
+    expect(await scan('not a code we know')).toBe(AppStrings.invalidQRCode);
   });
 
   it.each<[string, QRDetection['data'] | null]>([
@@ -244,6 +290,50 @@ describe('QRCodeScanner: one code at a time', () => {
     await waitFor(() => expect(h.store.getState().isLoaderVisible).toBe(false));
     expect(onProductScan).not.toHaveBeenCalled();
     expect(h.shown).toEqual([]);
+  });
+});
+
+describe('QRCodeScanner: pictures', () => {
+  const picked = (picture: PictureScan) => jest.mocked(qrPictures.pick).mockResolvedValueOnce(picture);
+
+  it('a picked picture with a card goes the way a scanned card does', async () => {
+    picked({ kind: 'code', text: CARD });
+    open();
+    fireEvent.press(screen.getByText(AppStrings.scanFromImageFile));
+    await waitFor(() => expect(h.messages()).toEqual([AppStrings.vCardSaveAlert]));
+    expect(onBusinessCardScan).toHaveBeenCalledWith(CARD, expect.anything());
+  });
+
+  it('a picture without a code has its own message, then the camera is back; a closed chooser changes nothing', async () => {
+    picked({ kind: 'noCode' });
+    open();
+    fireEvent.press(screen.getByText(AppStrings.scanFromImageFile));
+    await waitFor(() => expect(h.messages()).toEqual([AppStrings.noQRCodeInPicture]));
+    h.press('OK');
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+    fireEvent.press(screen.getByText(AppStrings.scanFromImageFile));
+    await waitFor(() => expect(qrPictures.pick).toHaveBeenCalledTimes(2));
+    expect(h.shown).toHaveLength(1);
+  });
+
+  it('a picture of the code just refused is read at once, not let be', async () => {
+    picked({ kind: 'code', text: 'not a code we know' });
+    open();
+    expect(await scan('not a code we know')).toBe(AppStrings.invalidQRCode);
+    h.press('OK');
+    fireEvent.press(screen.getByText(AppStrings.scanFromImageFile));
+    await waitFor(() => expect(h.shown).toHaveLength(2));
+  });
+
+  it('opened for a shared picture, it reads that picture; with none waiting, it just scans', async () => {
+    jest.mocked(qrPictures.takeShared).mockResolvedValueOnce({ kind: 'code', text: CARD });
+    open({ onBusinessCardScan, onProductScan, picture: 'shared' });
+    await waitFor(() => expect(h.messages()).toEqual([AppStrings.vCardSaveAlert]));
+    expect(onBusinessCardScan).toHaveBeenCalledWith(CARD, expect.anything());
+
+    open({ onBusinessCardScan, onProductScan, picture: 'shared' });
+    await waitFor(() => expect(qrPictures.takeShared).toHaveBeenCalledTimes(2));
+    expect(h.shown).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,6 @@
 // What a fuzz case may end in, written from the rules of the stored formats rather than from the code under test:
 // the shape of a stored contact, what a found product answer is, and what both cloud back ends can hold.
 import { vCardSupportedKey } from '../../resources/AppConstants';
-import { productTextFields } from './productAnswers';
 
 const TEXT_KEYS = ['fn', 'title', 'org', 'note', 'photo'];
 const LIST_KEYS = ['email', 'tel', 'url', 'adr'];
@@ -53,26 +52,12 @@ export function storageProblems(value: unknown, depth = 0, inArray = false): str
   ]);
 }
 
-/** Why an answer is not a found product that the app may store (empty when it is one). */
+/**
+ * Why an answer is not a found product that the app may store (empty when it is one). Its fields may be of any
+ * type: the product's readers take each as they find it.
+ */
 export function productAnswerProblems(answer: unknown): string[] {
   if (!isRecord(answer)) return ['not a record'];
   if (answer.isError !== 0) return ['isError is not the number 0'];
-  const problems: string[] = [];
-  for (const field of productTextFields) {
-    if (Object.prototype.hasOwnProperty.call(answer, field) && typeof answer[field] !== 'string') {
-      problems.push(`${field} is not text`);
-    }
-  }
-  if (Object.prototype.hasOwnProperty.call(answer, 'attachFile')) {
-    const files = answer.attachFile;
-    if (
-      !Array.isArray(files) ||
-      !files.every(
-        (file) => isRecord(file) && typeof file.filePath === 'string' && typeof file.fileName === 'string',
-      )
-    ) {
-      problems.push('attachFile is not a list of files');
-    }
-  }
-  return [...problems, ...storageProblems(answer)];
+  return storageProblems(answer);
 }

@@ -1,5 +1,7 @@
-// A small seeded generator for the fuzz tests: the same seed gives the same cases on every machine, so a failure
-// seen in CI can be replayed from the seed and case number it prints.
+// The fuzz tests' source of randomness, drawn through fast-check: every draw is recorded, so a failing case
+// shrinks draw by draw (smaller numbers, the first choices, fewer optional mutations) to the smallest input that
+// still fails. Each case has a fixed seed of its own, so case 4711 replays without running the 4710 before it.
+import * as fc from 'fast-check';
 
 export interface Random {
   /** A float in [0, 1). */
@@ -12,22 +14,21 @@ export interface Random {
   pick<T>(items: readonly T[]): T;
 }
 
-// mulberry32: 32 bits of state, good enough spread for picking mutations.
-export function createRandom(seed: number): Random {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number): number => Math.floor(next() * n);
+// Unbiased: fast-check leans towards small values and edges by default, which would change what the cases try.
+const uniformIndex = (size: number) => fc.noBias(fc.integer({ min: 0, max: size - 1 }));
+// Floats come from an integer draw: fast-check's doubles are spread over their bit patterns, most of them tiny.
+const UNIT_STEPS = 0x80000000;
+const unitStep = () => fc.noBias(fc.integer({ min: 0, max: UNIT_STEPS - 1 }));
+
+export function randomOf(draw: fc.GeneratorValue): Random {
+  const next = (): number => draw(unitStep) / UNIT_STEPS;
+  const int = (n: number): number => (n <= 1 ? 0 : draw(uniformIndex, n));
   return {
     next,
     int,
     between: (min, max) => min + int(max - min + 1),
-    chance: (p) => next() < p,
+    // A draw shrinks towards 0, so the smallest case takes none of its chances.
+    chance: (p) => next() >= 1 - p,
     pick: (items) => {
       if (items.length === 0) throw new Error('pick from an empty list');
       return items[int(items.length)];
@@ -35,7 +36,7 @@ export function createRandom(seed: number): Random {
   };
 }
 
-/** The seed of one case: each case stands alone, so case 4711 replays without running the 4710 before it. */
+/** The seed of one case, from the target's fixed seed and the case number. */
 export function caseSeed(seed: number, index: number): number {
   let h = (seed ^ Math.imul(index + 1, 0x9e3779b1)) >>> 0;
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b) >>> 0;

@@ -1,7 +1,10 @@
 // Runs one fuzz target: a fixed number of generated cases, each from its own seed, checked one by one. Prints one
 // plain line with the number of cases tried (straight to stdout, since the test run silences the console), and
-// fails with the seed, case numbers and inputs of the first failures, so that any of them can be replayed.
-import { caseSeed, createRandom, type Random } from './random';
+// fails with the seed, case numbers and inputs of the first failures, each shrunk by fast-check to the smallest
+// input that still fails, so that any of them can be replayed.
+import * as fc from 'fast-check';
+
+import { caseSeed, randomOf, type Random } from './random';
 
 export interface FuzzTarget<T> {
   name: string;
@@ -42,21 +45,49 @@ function plannedCases(cases: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
 }
 
+interface CaseOutcome<T> {
+  ending?: string;
+  /** The smallest failing input fast-check reached, and what it threw. */
+  failure?: { input: T; error: unknown; shrinks: number };
+}
+
+async function runCase<T>(target: FuzzTarget<T>, index: number): Promise<CaseOutcome<T>> {
+  const outcome: CaseOutcome<T> = {};
+  let firstRun = true;
+  const found: { smallest?: { input: T; error: unknown } } = {};
+  const property = fc.asyncProperty(fc.gen(), async (draw) => {
+    const input = target.generate(randomOf(draw), index);
+    const counted = firstRun;
+    firstRun = false;
+    try {
+      const ending = await target.check(input, index);
+      if (counted && ending) outcome.ending = ending;
+    } catch (error) {
+      // Shrinking only moves on to a smaller input that fails too, so the last one to fail is the smallest.
+      found.smallest = { input, error };
+      throw error;
+    }
+  });
+  const details = await fc.check(property, { seed: caseSeed(target.seed, index), numRuns: 1 });
+  if (details.failed && found.smallest) outcome.failure = { ...found.smallest, shrinks: details.numShrinks };
+  return outcome;
+}
+
 export async function runFuzz<T>(target: FuzzTarget<T>): Promise<void> {
   const failures: string[] = [];
   const endings = new Map<string, number>();
   let failed = 0;
   const indexes = plannedCases(target.cases);
   for (const index of indexes) {
-    const input = target.generate(createRandom(caseSeed(target.seed, index)), index);
-    try {
-      const returned = target.check(input, index);
-      const ending = returned instanceof Promise ? await returned : returned;
-      if (ending) endings.set(ending, (endings.get(ending) ?? 0) + 1);
-    } catch (error) {
+    const { ending, failure } = await runCase(target, index);
+    if (ending) endings.set(ending, (endings.get(ending) ?? 0) + 1);
+    if (failure) {
       failed += 1;
       if (failures.length < SHOWN_FAILURES) {
-        failures.push(`case ${index} (seed ${target.seed}): ${describeInput(input)}\n  ${messageOf(error)}`);
+        failures.push(
+          `case ${index} (seed ${target.seed}), shrunk in ${failure.shrinks} steps: ${describeInput(failure.input)}\n` +
+            `  ${messageOf(failure.error)}`,
+        );
       }
     }
   }

@@ -1,17 +1,20 @@
 import React from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../resources/AppColors';
 import { AppStrings } from '../../../resources/AppStrings';
 import { AppText } from '../../../ui/AppText';
 import { ScanFrameMask } from '../ScanFrameMask';
 import type { QRCameraViewProps } from '../types';
-import { decodeQRCode, warmUpDecoder } from './decoderClient';
-import { frameRegion } from './frameRegion';
+import { decodeFrame, warmUpDecoder } from './decoderClient';
+import { framePlan } from './frameRegion';
 import { logger } from '../../../services/logger';
 
 // The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
-// Without a usable camera it says why and offers a picture of the code instead, decoded by the same worker.
+// Without a usable camera it says why; the scanner offers a picture of the code instead, which this chunk's
+// readPictureFile reads with the same worker.
+
+export { readPictureFile } from './pictureFile';
 
 type CameraState = 'starting' | 'running' | 'notFound' | 'refused' | 'failed';
 
@@ -22,10 +25,6 @@ interface State {
 /** Frames are taken at most this often: about the camera's own rate, and it leaves the CPU room. */
 const FRAME_INTERVAL_MS = 33;
 const RETRY_AFTER_ERROR_MS = 1000;
-/** Pictures larger than this are not photos of a code. */
-const MAX_IMAGE_FILE_BYTES = 25 * 1024 * 1024;
-/** Larger pictures are scaled down before decoding; a code in them stays far above the size it needs. */
-const MAX_IMAGE_SIDE = 2048;
 
 const VIDEO_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -43,22 +42,6 @@ function stateForError(error: unknown): CameraState {
   return 'failed';
 }
 
-async function bitmapOfFile(file: Blob): Promise<ImageBitmap> {
-  const bitmap = await createImageBitmap(file);
-  const side = Math.max(bitmap.width, bitmap.height);
-  if (side <= MAX_IMAGE_SIDE) return bitmap;
-  const ratio = MAX_IMAGE_SIDE / side;
-  try {
-    return await createImageBitmap(bitmap, {
-      resizeWidth: Math.max(1, Math.round(bitmap.width * ratio)),
-      resizeHeight: Math.max(1, Math.round(bitmap.height * ratio)),
-      resizeQuality: 'high',
-    });
-  } finally {
-    bitmap.close();
-  }
-}
-
 const MESSAGES: Record<'notFound' | 'refused' | 'failed', string> = {
   notFound: AppStrings.cameraNotFound,
   refused: AppStrings.cameraRefused,
@@ -69,10 +52,11 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
   state: State = { camera: 'starting' };
 
   video: HTMLVideoElement | null = null;
-  fileInput: HTMLInputElement | null = null;
   stream: MediaStream | null = null;
   timer: ReturnType<typeof setTimeout> | null = null;
   stopped = false;
+  /** Frames read so far: each takes the next decoding strategy. */
+  frameIndex = 0;
 
   componentDidMount(): void {
     warmUpDecoder();
@@ -133,13 +117,14 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
       return;
     }
     try {
-      const region = frameRegion(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
-      const bitmap = await createImageBitmap(video, region.sx, region.sy, region.sw, region.sh, {
-        resizeWidth: region.width,
-        resizeHeight: region.height,
-        resizeQuality: 'medium',
-      });
-      const result = await decodeQRCode(bitmap);
+      const plan = framePlan(
+        this.frameIndex++,
+        video.videoWidth,
+        video.videoHeight,
+        video.clientWidth,
+        video.clientHeight,
+      );
+      const result = await decodeFrame(video, plan);
       if (this.stopped) return;
       if (result.text !== null) this.props.onDetectQRCode({ data: result.text });
     } catch (error) {
@@ -150,27 +135,6 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
     this.scheduleFrame(Math.max(0, FRAME_INTERVAL_MS - (Date.now() - started)));
   }
 
-  btnImageFileClick = (): void => {
-    this.fileInput?.click();
-  };
-
-  // A picture without a code, or a file that is not a picture, is reported as a detection without text: the
-  // screen refuses it as it refuses any code it can't use.
-  onImageFile = async (event: React.ChangeEvent<HTMLInputElement>): Promise<void> => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    let text = '';
-    try {
-      if (file.size > MAX_IMAGE_FILE_BYTES) throw new Error('The picture is too large');
-      text = (await decodeQRCode(await bitmapOfFile(file))).text ?? '';
-    } catch (error) {
-      logger.log('Error ::', error);
-    }
-    if (!this.stopped) this.props.onDetectQRCode({ data: text });
-  };
-
   renderFallback(camera: 'notFound' | 'refused' | 'failed'): React.ReactNode {
     return (
       <View style={styles.fallback} testID="camera-fallback">
@@ -180,27 +144,6 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
         <AppText size={14} color={AppColors.white} textAlign="center" mt={8}>
           {AppStrings.scanImageInstead}
         </AppText>
-        <TouchableOpacity
-          onPress={this.btnImageFileClick}
-          style={styles.fileButton}
-          accessibilityRole="button"
-          accessibilityLabel={AppStrings.scanFromImageFile}
-        >
-          <AppText size={15} bold color={AppColors.black} textAlign="center">
-            {AppStrings.scanFromImageFile}
-          </AppText>
-        </TouchableOpacity>
-        <input
-          ref={(element) => {
-            this.fileInput = element;
-          }}
-          type="file"
-          accept="image/*"
-          data-testid="qr-image-file"
-          aria-label={AppStrings.scanFromImageFile}
-          style={{ display: 'none' }}
-          onChange={(event) => void this.onImageFile(event)}
-        />
       </View>
     );
   }
@@ -235,11 +178,4 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
 const styles = StyleSheet.create({
   container: { backgroundColor: AppColors.black, overflow: 'hidden' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  fileButton: {
-    marginTop: 20,
-    backgroundColor: AppColors.white,
-    borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-  },
 });

@@ -1,10 +1,11 @@
-// The browser scanner's decoder, in its own thread so that the page stays smooth while it works. zxing-wasm's
-// reader is restricted to QR codes (all formats are several times slower), and its .wasm is the build's own
-// asset: nothing is fetched from anywhere but this site.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+// The browser scanner's decoder, in its own thread so that the page stays smooth while it works. Its .wasm is the
+// build's own asset: nothing is fetched from anywhere but this site.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import type { DecodeRequest, DecodeResponse } from './protocol';
+import { FRAME_STRATEGY_ORDER, STRATEGIES, type StrategyName } from './decodeStrategies';
+import { bitmapPixels, framePixels, scalePixels, type Pixels } from './framePixels';
+import type { DecodeRequest, DecodeResponse, DecodeSource } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
@@ -21,64 +22,55 @@ prepareZXingModule({
   fireImmediately: true,
 }).catch((error: unknown) => console.log('Error ::', error));
 
-export const READER_OPTIONS: ReaderOptions = {
-  formats: ['QRCode'],
-  maxNumberOfSymbols: 1,
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: false,
-  tryDownscale: true,
-};
+/** A picture from a file is not scaled up past this. */
+const MAX_PICTURE_SIDE = 2048;
 
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
-
-// The picture's RGBA pixels straight from the bitmap, without drawing it on a canvas and reading that back (which
-// took longer than decoding a 1280×720 frame). Browsers without VideoFrame's RGBA copy fall back to the canvas.
-async function copyPixels(bitmap: ImageBitmap): Promise<ImageData> {
-  if (typeof VideoFrame === 'undefined') return pixelsOf(bitmap);
-  const frame = new VideoFrame(bitmap, { timestamp: 0 });
+async function pixelsOf(source: DecodeSource): Promise<Pixels> {
   try {
-    const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
-    const data = new Uint8ClampedArray(frame.allocationSize(options));
-    await frame.copyTo(data, options);
-    const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
-    return new ImageData(data, width, height);
-  } catch {
-    return pixelsOf(bitmap);
+    return source.kind === 'frame'
+      ? await framePixels(source.frame, source.rect)
+      : await bitmapPixels(source.bitmap);
   } finally {
-    frame.close();
+    if (source.kind === 'frame') source.frame.close();
+    else source.bitmap.close();
   }
 }
 
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  const { width, height } = bitmap;
-  if (!canvas || !context) {
-    canvas = new OffscreenCanvas(width, height);
-    context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D canvas in the decoder worker');
+async function read(pixels: Pixels, name: StrategyName): Promise<string | null> {
+  const image = new ImageData(pixels.data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height);
+  const results = await readBarcodes(image, STRATEGIES[name].options);
+  const hit = results.find((result) => result.isValid);
+  return hit ? hit.text : null;
+}
+
+// A camera frame: the one strategy it was planned for, at the plan's scale.
+function readFrame(pixels: Pixels, name: StrategyName, scale: number): Promise<string | null> {
+  return read(scalePixels(pixels, scale), name);
+}
+
+// A picture: every strategy in turn, each at its own scale within MAX_PICTURE_SIDE.
+async function readPicture(pixels: Pixels): Promise<string | null> {
+  const side = Math.max(pixels.width, pixels.height);
+  for (const name of FRAME_STRATEGY_ORDER) {
+    const scale = Math.min(STRATEGIES[name].scale ?? 1, MAX_PICTURE_SIDE / side);
+    const text = await read(scalePixels(pixels, scale), name);
+    if (text !== null) return text;
   }
-  if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
-  }
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, width, height);
+  return null;
 }
 
 scope.onmessage = (event) => {
-  const { id, bitmap } = event.data;
+  const { id, source, strategy } = event.data;
   const started = performance.now();
   void (async () => {
     try {
-      const pixels = await copyPixels(bitmap);
-      const results = await readBarcodes(pixels, READER_OPTIONS);
-      const hit = results.find((result) => result.isValid);
-      scope.postMessage({ id, text: hit ? hit.text : null, decodeMs: performance.now() - started });
+      const pixels = await pixelsOf(source);
+      const copyMs = performance.now() - started;
+      const text =
+        strategy === 'all' ? await readPicture(pixels) : await readFrame(pixels, strategy, source.scale);
+      scope.postMessage({ id, text, copyMs, decodeMs: performance.now() - started });
     } catch (error) {
       scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-    } finally {
-      bitmap.close();
     }
   })();
 };

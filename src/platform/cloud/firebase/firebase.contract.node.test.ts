@@ -18,7 +18,7 @@ import {
 import type { FirebaseSettings } from '../../../config/settings';
 import { runCloudContract } from '../contract';
 import type { Cloud } from '../types';
-import type { LazyDatabase } from './lazyDatabase';
+import type { LazyDatabase } from '../lazyDatabase';
 import { createFirebaseWebCloud, type WebSdk } from './webCloud';
 import { openWebDatabase } from './webDatabase';
 

@@ -8,7 +8,7 @@ import type * as FirebaseAuth from 'firebase/auth';
 import type { FirebaseSettings } from '../../../config/settings';
 import type { Cloud, CloudDatabase } from '../types';
 import { hostAndPort } from './emulatorAddress';
-import { lazyDatabase } from './lazyDatabase';
+import { lazyDatabase } from '../lazyDatabase';
 import { missingWebSettings } from './requiredWebSettings';
 import { createWebAuth, type VerifierFactory, type WebAuthApi } from './webAuth';
 

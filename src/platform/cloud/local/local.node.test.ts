@@ -196,6 +196,27 @@ describe('local client', () => {
     stop();
   });
 
+  it('reads a collection larger than a socket may hold unsent once, whole and by a condition', async () => {
+    const device = client();
+    const { user } = await device.auth.createUser(uniqueEmail(), PASSWORD);
+    const path = `userContacts/${user.uid}/contacts`;
+    const note = 'n'.repeat(1200);
+    // About 3.6 MB; every seventh is tagged, so the tagged ones lie in every page of the answer.
+    await Promise.all(
+      Array.from({ length: 3000 }, (_, i) =>
+        device.database.set(`${path}/c${String(i).padStart(4, '0')}`, { i, note, tag: i % 7 === 0 }),
+      ),
+    );
+    const whole = await device.database.queryOnce(path, []);
+    assert.equal(whole.docs.length, 3000);
+    assert.equal(new Set(whole.docChanges.map((c) => c.doc.id)).size, 3000);
+    const tagged = await device.database.queryOnce(path, [{ field: 'tag', value: true }]);
+    assert.deepEqual(
+      tagged.docs.map((d) => d.data.i).sort((a, b) => Number(a) - Number(b)),
+      Array.from({ length: 429 }, (_, k) => k * 7),
+    );
+  });
+
   it('signs out by itself when the server no longer knows its session', async () => {
     const storage = createMemoryStorage({
       'zorvan.cloud.session': JSON.stringify({

@@ -1,8 +1,9 @@
 // One-time reads ("get", "query"): each waits for its answer by request id, is sent again on a new
-// connection, and gives up after a while without one.
+// connection, and gives up after a while without one. A large query answer comes in parts, gathered here;
+// each part gives the request more time.
 
 import { errorFromWire } from '../../../../engine/wire/errors';
-import type { ClientMessageOf, ServerMessageOf, WireDoc } from '../../../../engine/wire/protocol';
+import type { ClientMessageOf, ListedDoc, ServerMessageOf, WireDoc } from '../../../../engine/wire/protocol';
 import { CloudError } from '../types';
 import type { Connection } from './connection';
 
@@ -16,6 +17,8 @@ interface Request {
   resolve(answer: Answer): void;
   reject(error: CloudError): void;
   timer: ReturnType<typeof setTimeout>;
+  /** The parts of a query's answer so far. */
+  parts: ListedDoc[][];
 }
 
 export class Requests {
@@ -40,32 +43,43 @@ export class Requests {
     );
   }
 
-  /** A new connection: every open request goes again. */
+  /** A new connection: every open request goes again, from its start. */
   connectionReady(): void {
-    for (const request of this.open.values()) this.connection.send(request.message);
+    for (const request of this.open.values()) {
+      request.parts = [];
+      this.connection.send(request.message);
+    }
   }
 
   answered(answer: Answer): void {
     const rid = Number(answer.rid);
     const request = this.open.get(rid);
     if (!request) return;
-    this.open.delete(rid);
     clearTimeout(request.timer);
+    if (answer.t === 'docs' && answer.more) {
+      request.parts.push(answer.docs);
+      request.timer = this.timeOut(rid, request.reject);
+      return;
+    }
+    this.open.delete(rid);
     if (answer.t === 'failed') request.reject(errorFromWire(answer.error));
-    else request.resolve(answer);
+    else if (answer.t === 'docs' && request.parts.length > 0) {
+      request.resolve({ ...answer, docs: [...request.parts, answer.docs].flat() });
+    } else request.resolve(answer);
+  }
+
+  private timeOut(rid: number, reject: (error: CloudError) => void): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      this.open.delete(rid);
+      reject(new CloudError('unavailable', 'The cloud could not be reached. Please check your connection.'));
+    }, REQUEST_TIMEOUT_MS);
   }
 
   private ask(question: Question): Promise<Answer> {
     const rid = this.newId();
     const message: Request['message'] = { ...question, rid };
     return new Promise<Answer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.open.delete(rid);
-        reject(
-          new CloudError('unavailable', 'The cloud could not be reached. Please check your connection.'),
-        );
-      }, REQUEST_TIMEOUT_MS);
-      this.open.set(rid, { message, resolve, reject, timer });
+      this.open.set(rid, { message, resolve, reject, timer: this.timeOut(rid, reject), parts: [] });
       this.connection.send(message);
     });
   }

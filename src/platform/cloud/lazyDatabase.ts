@@ -1,8 +1,8 @@
-// A CloudDatabase whose implementation is loaded on first use, so that the database SDK's code stays
+// A CloudDatabase whose implementation is loaded on first use, so that the database client's code stays
 // out of the JavaScript the first screen waits for. Calls made meanwhile wait for it, in order.
 
-import { cloudError } from '../../../../engine/wire/errors';
-import { CloudError, SERVER_TIMESTAMP, type CloudDatabase } from '../types';
+import { cloudError } from '../../../engine/wire/errors';
+import { CloudError, SERVER_TIMESTAMP, type CloudDatabase } from './types';
 
 export interface LazyDatabase extends CloudDatabase {
   /** Starts loading now (it would otherwise start on the first call); never rejects. */

@@ -1,11 +1,11 @@
-// The browser opens Firestore on the first database call, from a chunk fetched then: what happens while it
-// loads, and when it can't be fetched.
+// A database opened on the first call, from a chunk the browser fetches then (Firestore, the local client): what
+// happens while it loads, and when it can't be fetched.
 
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { createMemoryCloud } from '../memory';
-import type { CloudDatabase, QuerySnapshot } from '../types';
+import { createMemoryCloud } from './memory';
+import type { CloudDatabase, QuerySnapshot } from './types';
 import { lazyDatabase } from './lazyDatabase';
 
 async function signedInDatabase(): Promise<{ database: CloudDatabase; uid: string }> {
