@@ -55,14 +55,24 @@ describe('the web build on the static host', { skip: firebaseSkip }, () => {
     assert.equal((await fetch(`${base}/_expo/static/js/web/missing-0123456789abcdef.js`)).status, 404);
   });
 
-  test('the bundle is cached for good and goes compressed', async () => {
+  test('the bundle is cached for good and compressed; the service worker and the manifest are checked each time', async () => {
     const page = await (await fetch(`${base}/`)).text();
     const bundle = /<script src="([^"]+\.js)"/.exec(page)?.[1];
     assert.ok(bundle, 'no bundle in the page');
-    const answer = await fetch(`${base}${bundle}`, { headers: { 'accept-encoding': 'br, gzip' } });
-    assert.equal(answer.status, 200);
-    assert.equal(answer.headers.get('cache-control'), IMMUTABLE);
-    assert.match(answer.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
+    const files: [string, RegExp, string][] = [
+      [bundle, /javascript/, IMMUTABLE],
+      // A worker cached for long would keep an old app running.
+      ['/sw.js', /javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ];
+    for (const [path, type, caching] of files) {
+      const answer = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(answer.status, 200, path);
+      assert.match(answer.headers.get('content-type') ?? '', type, path);
+      assert.equal(answer.headers.get('cache-control'), caching, path);
+    }
+    const compressed = await fetch(`${base}${bundle}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.match(compressed.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
   });
 
   test('a reload at every address opens the app, which runs under the page policy', async () => {

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { RouteNames } from '../navigation/RouteNames';
+import { SHARED_PICTURE_PATH } from '../navigation/sharedPicture';
 import { takeSharedPictureScanRequest } from '../navigation/sharedPicture';
 import {
   createLinking,
@@ -101,10 +102,14 @@ describe('a reload', () => {
         const { path, screens: nested } = entry as { path?: string; screens?: object };
         return [...(path !== undefined ? [path] : []), ...paths(nested ?? {})];
       });
-    // The page itself is at "/"; every other address is rewritten to it, and nothing else is.
-    const addresses = paths(linkingScreens)
-      .filter((path) => path !== '')
-      .flatMap(sources);
+    // The page itself is at "/"; every other address is rewritten to it, and nothing else is. The shared
+    // picture's address is the service worker's, and a reload there must find the app too.
+    const addresses = [
+      ...paths(linkingScreens)
+        .filter((path) => path !== '')
+        .flatMap(sources),
+      SHARED_PICTURE_PATH,
+    ];
     const { hosting } = require('../../firebase.json') as {
       hosting: { rewrites: { source: string; destination: string }[] };
     };
