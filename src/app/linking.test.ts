@@ -1,8 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { RouteNames } from '../navigation/RouteNames';
-import { SHARED_PICTURE_PATH } from '../navigation/sharedPicture';
-import { takeSharedPictureScanRequest } from '../navigation/sharedPicture';
+import { SHARED_PICTURE_PATH, takeSharedPictureScanRequest } from '../navigation/sharedPicture';
 import {
   createLinking,
   documentTitleOf,
