@@ -2,7 +2,9 @@
 // server that serves the page, for that page only. A web build for the emulators names "/" as their address
 // (tools/firebase-emulators.mjs), and the emulators themselves let no browser in (tools/emulatorGuard.mjs).
 
-import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+
+import { forward } from '../tools/forward.mjs';
 
 import type { AccessPolicy } from './access';
 
@@ -18,26 +20,9 @@ export interface EmulatorProxyOptions {
 const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 const FIRESTORE_PATHS = ['/google.firestore.v1.Firestore/', '/v1/projects/'];
 
-// Hop-by-hop, and what would mark the request as a browser's at the emulator's door.
-const DROPPED = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-connection',
-  'transfer-encoding',
-  'upgrade',
-  'host',
-  'origin',
-  'referer',
-  'cookie',
-]);
-
-function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  const out: IncomingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (!DROPPED.has(name) && !name.startsWith('sec-fetch-')) out[name] = value;
-  }
-  return out;
-}
+// What would mark the request as a browser's at the emulator's door.
+const BROWSER_HEADERS = new Set(['host', 'origin', 'referer', 'cookie']);
+const fromBrowser = (name: string) => BROWSER_HEADERS.has(name) || name.startsWith('sec-fetch-');
 
 function refuse(res: ServerResponse): void {
   res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -72,27 +57,13 @@ export function createEmulatorProxy(options: EmulatorProxyOptions) {
       return true;
     }
     const [hostname, port] = upstream.split(':');
-    const headers = { ...forwardedHeaders(req.headers), host: upstream };
-    const outgoing = http.request(
-      { agent, hostname, port: Number(port), method: req.method, path: req.url, headers },
-      (answer) => {
-        const out: IncomingHttpHeaders = {};
-        for (const [name, value] of Object.entries(answer.headers)) {
-          if (!DROPPED.has(name) && !name.startsWith('access-control-')) out[name] = value;
-        }
-        res.writeHead(answer.statusCode ?? 502, out);
-        answer.pipe(res);
-      },
-    );
-    outgoing.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end();
+    forward(req, res, {
+      target: { agent, hostname, port: Number(port) },
+      extraHeaders: { host: upstream },
+      dropRequest: fromBrowser,
+      // Same origin: nothing for CORS to allow.
+      dropAnswer: (name) => name.startsWith('access-control-'),
     });
-    // A page gone before the answer: the emulator's side ends too.
-    res.on('close', () => {
-      if (!res.writableFinished) outgoing.destroy();
-    });
-    req.pipe(outgoing);
     return true;
   };
 }

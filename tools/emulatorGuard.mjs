@@ -5,11 +5,11 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { forward } from './forward.mjs';
+
 // gRPC (Firestore's SDK in Node) opens with HTTP/2's preface, which no browser can send to a plain-http port.
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n');
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
-// Hop-by-hop headers stay on their own leg.
-const HOP_HEADERS = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade']);
 
 /** Why a request to the guard is refused, or null: it must name the guard, and come from no browser page. */
 export function refusalOf(headers, port) {
@@ -43,26 +43,7 @@ export async function startEmulatorGuard({ port = 0, connectUpstream }) {
   const web = http.createServer((req, res) => {
     const reason = refusalOf(req.headers, boundPort);
     if (reason) return refuse(res, reason);
-    const headers = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (!HOP_HEADERS.has(name)) headers[name] = value;
-    }
-    const upstream = http.request({ agent, method: req.method, path: req.url, headers }, (answer) => {
-      const out = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_HEADERS.has(name)) out[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, out);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end();
-    });
-    res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
-    });
-    req.pipe(upstream);
+    forward(req, res, { target: { agent } });
   });
   // No emulator of ours is used over WebSocket from outside.
   web.on('upgrade', (_req, socket) => socket.destroy());
