@@ -285,17 +285,29 @@ function helperPort(place, name, pickPort) {
   return place[name] || (place.isolated ? INSIDE[name] : pickPort());
 }
 
-async function startAuthOnce(projectId, place, pickPort) {
+function startAuthOnce(projectId, place, pickPort) {
   const port = place.isolated ? INSIDE.auth : place.port;
+  return startCliEmulator('auth', projectId, {}, place, port, pickPort, (body) =>
+    body.includes('authEmulator'),
+  );
+}
+
+/**
+ * Starts one of firebase-tools' emulators (`only`: "auth", "hosting") on `port`, with its hub and logging helper
+ * ports, under a configuration of its own that adds `config` (a hosting block).
+ */
+async function startCliEmulator(only, projectId, config, place, port, pickPort, isOurs) {
   const hubPort = await helperPort(place, 'hub', pickPort);
   const loggingPort = await helperPort(place, 'logging', pickPort);
   const configDir = mkdtempSync(join(tmpdir(), 'zorvan-firebase-'));
   const configPath = join(configDir, 'firebase.json');
+  const settings = typeof config === 'function' ? config(configDir) : config;
   writeFileSync(
     configPath,
     JSON.stringify({
+      ...settings,
       emulators: {
-        auth: { host: HOST, port },
+        [only]: { host: HOST, port },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
         ui: { enabled: false },
@@ -304,16 +316,17 @@ async function startAuthOnce(projectId, place, pickPort) {
     }),
   );
   const cli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const name = `${only[0].toUpperCase()}${only.slice(1)} emulator`;
   try {
     const started = await launch(
-      'Auth emulator',
+      name,
       process.execPath,
-      [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
+      [cli, 'emulators:start', '--only', only, '--project', projectId, '--config', configPath],
       // CI=true keeps the CLI from fetching its message of the day: nothing may leave loopback.
       { NO_UPDATE_NOTIFIER: '1', CI: 'true' },
       place,
       port,
-      (body) => body.includes('authEmulator'),
+      isOurs,
     );
     return {
       host: started.host,
@@ -382,47 +395,14 @@ export function startHostingEmulator({
   );
 }
 
-async function startHostingOnce(projectId, hosting, publicDir, place, pickPort) {
-  const hubPort = await helperPort(place, 'hub', pickPort);
-  const loggingPort = await helperPort(place, 'logging', pickPort);
-  const configDir = mkdtempSync(join(tmpdir(), 'zorvan-hosting-'));
-  const configPath = join(configDir, 'firebase.json');
-  writeFileSync(
-    configPath,
-    JSON.stringify({
-      // The CLI takes the folder as relative to the configuration's.
-      hosting: { ...hosting, public: relative(configDir, resolve(publicDir)) },
-      emulators: {
-        hosting: { host: HOST, port: place.port },
-        hub: { host: HOST, port: hubPort },
-        logging: { host: HOST, port: loggingPort },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
+function startHostingOnce(projectId, hosting, publicDir, place, pickPort) {
+  // The CLI takes the folder as relative to the configuration's.
+  const config = (configDir) => ({
+    hosting: { ...hosting, public: relative(configDir, resolve(publicDir)) },
+  });
+  return startCliEmulator('hosting', projectId, config, place, place.port, pickPort, (body) =>
+    /<html/i.test(body),
   );
-  const cli = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  try {
-    const started = await launch(
-      'Hosting emulator',
-      process.execPath,
-      [cli, 'emulators:start', '--only', 'hosting', '--project', projectId, '--config', configPath],
-      { NO_UPDATE_NOTIFIER: '1', CI: 'true' },
-      place,
-      place.port,
-      (body) => /<html/i.test(body),
-    );
-    return {
-      host: started.host,
-      stop: async () => {
-        await started.stop();
-        rmSync(configDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    rmSync(configDir, { recursive: true, force: true });
-    throw error;
-  }
 }
 
 /**
