@@ -47,9 +47,10 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Put there by the native template and expo-file-system (for shared storage); the app keeps its files in
-    // its own directory, draws no overlays and never vibrates.
+    // Put there by the native template, expo-file-system (for shared storage) and expo-image-picker (for
+    // videos); the app keeps its files in its own directory, draws no overlays, never vibrates nor records sound.
     blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
