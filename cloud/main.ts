@@ -41,13 +41,14 @@ function numberFrom(name: string): number | undefined {
 }
 
 async function main(): Promise<void> {
+  const dataDir = process.env.ZORVAN_DATA_DIR || join(repoRoot, '.data');
   const cloud = await startLocalCloud({
     port: portFrom('ZORVAN_PORT', 8090),
     productPort: portFrom('ZORVAN_PRODUCT_PORT', 8091),
     host: process.env.ZORVAN_HOST || '127.0.0.1',
     publicHost: process.env.ZORVAN_PUBLIC_HOST || undefined,
     appOrigins: listFrom('ZORVAN_APP_ORIGINS'),
-    dataDir: process.env.ZORVAN_DATA_DIR || join(repoRoot, '.data'),
+    dataDir,
     webRoot: process.env.ZORVAN_WEB_ROOT || undefined,
     autoVerifyNumbers: listFrom('ZORVAN_AUTO_VERIFY_NUMBERS'),
     timeoutNumbers: listFrom('ZORVAN_TIMEOUT_NUMBERS'),
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   console.log(`Outbox:          ${cloud.outboxUrl}`);
   console.log(`Sample QR codes: ${cloud.qrCodesUrl}`);
   console.log(`Local cloud listening on ${cloud.url} (product site ${cloud.productSiteUrl})`);
+  console.log(`Stop it with Ctrl-C. Accounts, lists and the outbox stay in ${dataDir} for the next start.`);
 
   let stopping = false;
   const stop = (signal: string) => {
