@@ -13,11 +13,15 @@ const googleServiceInfoPlist =
   process.env.GOOGLE_SERVICE_INFO_PLIST ??
   (existsSync('./GoogleService-Info.plist') ? './GoogleService-Info.plist' : undefined);
 
+// App Check (EXPO_PUBLIC_FIREBASE_APP_CHECK on or debug) must start before the native Firebase app does.
+const appCheck = ['on', 'debug'].includes(process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK ?? '');
+
 const firebasePlugins: NonNullable<ExpoConfig['plugins']> =
   googleServicesJson || googleServiceInfoPlist
     ? [
         ['@react-native-firebase/app', { ios: { disableSPM: true } }],
         '@react-native-firebase/auth',
+        ...(appCheck ? ['@react-native-firebase/app-check'] : []),
         ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       ]
     : [];
@@ -43,6 +47,15 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Put there by the native template, expo-file-system (for shared storage) and expo-image-picker (for
+    // videos); the app keeps its files in its own directory, draws no overlays, never vibrates nor records sound.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
   web: {

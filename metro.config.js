@@ -3,6 +3,8 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { appCheckMode, buildCloud, checkBuildSettings } = require('./tools/buildSettings.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 // The bundler writes EXPO_PUBLIC_* values into the code, but Metro's transform cache does not see them: without
@@ -20,7 +22,9 @@ const cloudDir = path.join(__dirname, 'src', 'platform', 'cloud');
 const cloudIndex = path.join(cloudDir, 'index.ts');
 const firebaseStandIn = path.join(cloudDir, 'firebaseNotInBuild.ts');
 const localStandIn = path.join(cloudDir, 'localNotInBuild.ts');
-const requiredWebSettings = require('./src/platform/cloud/firebase/requiredWebSettings.json');
+// Checked now, so that a misspelt back end stops every command that bundles instead of giving a local build.
+buildCloud(process.env);
+appCheckMode(process.env);
 const upstream = config.resolver.resolveRequest;
 
 // The browser scanner's QR decoder is WebAssembly, served from our own origin as a build asset.
@@ -39,18 +43,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 function resolveCloudModule(context, moduleName, platform) {
-  const forFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
+  const forFirebase = buildCloud(process.env) === 'firebase';
   // The seam's index and openLocalCloud(.web).ts beside it open the local client.
   if (path.dirname(context.originModulePath) === cloudDir && moduleName === './local' && forFirebase) {
     return { type: 'sourceFile', filePath: localStandIn };
   }
   if (context.originModulePath === cloudIndex && moduleName === './firebase') {
     if (!forFirebase) return { type: 'sourceFile', filePath: firebaseStandIn };
-    // A web build without its project would only show a blank page (the phone reads its platform files).
-    const missing = Object.values(requiredWebSettings).filter((name) => !process.env[name]?.trim());
-    if (platform === 'web' && missing.length > 0) {
-      throw new Error(`A web build for Firebase needs these settings: ${missing.join(', ')}`);
-    }
+    // A web build without its project would only show a blank page, and any build without the product
+    // site's address would refuse every product scan.
+    checkBuildSettings(process.env, platform);
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 }

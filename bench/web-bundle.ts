@@ -15,7 +15,6 @@ import { startLocalCloud } from '../cloud/server';
 import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium';
 import {
   DEFAULT_AUTH_EMULATOR_PORT,
-  DEFAULT_FIRESTORE_EMULATOR_PORT,
   EMULATOR_PROJECT_ID,
   emulatorBuildSettings,
 } from '../tools/firebase-emulators.mjs';
@@ -80,10 +79,7 @@ async function main(): Promise<void> {
   const localRoot = await ensureWebBuild({ outDir: webRoot, quiet: true });
   const firebaseRoot = await ensureWebBuild({
     outDir: firebaseWebRoot,
-    env: emulatorBuildSettings({
-      authHost: `127.0.0.1:${DEFAULT_AUTH_EMULATOR_PORT}`,
-      firestoreHost: `127.0.0.1:${DEFAULT_FIRESTORE_EMULATOR_PORT}`,
-    }),
+    env: emulatorBuildSettings(),
     quiet: true,
   });
 

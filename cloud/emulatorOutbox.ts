@@ -4,6 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AccessPolicy } from './access';
 import { BodyTooLarge, readBody, sendHtml, sendJson } from './http';
 import { escapeHtml, messagePage, page } from './pages';
 
@@ -50,6 +51,8 @@ export interface EmulatorOutboxOptions {
   projectId: string;
   /** Origin of the server that serves these pages, for the links in the JSON list. */
   publicUrl: string;
+  /** Who may post the reset form: the app's own pages, as for the local cloud. */
+  access?: AccessPolicy;
 }
 
 export interface EmulatorOutbox {
@@ -174,6 +177,10 @@ export function createEmulatorOutbox(options: EmulatorOutboxOptions): EmulatorOu
 
   async function action(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
     let form = query;
+    if (req.method === 'POST' && options.access && !options.access.allowedOrigin(req)) {
+      sendHtml(res, 403, messagePage('Not here', 'This form can be sent from its own page only.'));
+      return;
+    }
     if (req.method === 'POST') {
       try {
         form = new URLSearchParams(await readBody(req, MAX_FORM_BYTES));

@@ -1,11 +1,14 @@
 // What runs beside the Firebase emulators for a web build made for them: the build itself with its
-// runtime addresses (/config.js), the emulator's outbox (/outbox), and the product site stand-in on its
-// own port. Accounts and documents live in the emulators; nothing here keeps any.
+// runtime addresses (/config.js), the emulators for its page (emulatorProxy.ts), the emulator's outbox
+// (/outbox), and the product site stand-in on its own port. Accounts and documents live in the emulators;
+// nothing here keeps any. Who may talk to it is checked as the local cloud checks it (access.ts).
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { createAccessPolicy } from './access';
 import { createEmulatorOutbox } from './emulatorOutbox';
-import { closeServer, listen } from './http';
+import { createEmulatorProxy } from './emulatorProxy';
+import { closeServer, listen, sendJson } from './http';
 import { createProductSite } from './productSite/index';
 import { createWebApp, type RuntimeConfig } from './webApp';
 
@@ -23,6 +26,8 @@ export interface FirebaseFrontOptions {
   projectId: string;
   /** "host:port" of the Auth emulator. */
   authEmulatorHost: string;
+  /** "host:port" of the Firestore emulator, if one runs. */
+  firestoreEmulatorHost?: string | null;
 }
 
 export interface FirebaseFront {
@@ -66,14 +71,27 @@ export async function startFirebaseFront(options: FirebaseFrontOptions): Promise
     privacyPolicyOrigin: productSiteUrl,
   });
   const webApp = createWebApp(options.webRoot, config);
+  const access = createAccessPolicy({ port, publicHost });
   const outbox = createEmulatorOutbox({
     authHost: options.authEmulatorHost,
     projectId: options.projectId,
     publicUrl: url,
+    access,
+  });
+  const emulators = createEmulatorProxy({
+    authHost: options.authEmulatorHost,
+    firestoreHost: options.firestoreEmulatorHost,
+    access,
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page on another name that resolves here (DNS rebinding) would read the outbox as its own.
+    if (!access.knownHost(req)) {
+      sendJson(res, 421, { error: { code: 'permission-denied', message: 'Unknown host.' } });
+      return;
+    }
     const parsed = new URL(req.url ?? '/', 'http://front');
+    if (emulators(req, res, parsed.pathname)) return;
     if (await outbox.handle(req, res, parsed.pathname, parsed.searchParams)) return;
     await webApp(req, res, parsed.pathname);
   }

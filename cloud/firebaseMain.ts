@@ -1,12 +1,14 @@
 // npm run start:firebase's server, after scripts/start-firebase.mjs has built the web app for it: the Auth and
 // Firestore emulators, and beside them the build, the emulator's outbox and the product site stand-in.
 // Settings: ZORVAN_PORT (8090), ZORVAN_PRODUCT_PORT (8091), ZORVAN_HOST (127.0.0.1), ZORVAN_WEB_ROOT (the
-// build), ZORVAN_AUTH_EMULATOR_PORT (9099), ZORVAN_FIRESTORE_EMULATOR_PORT (8080),
-// ZORVAN_EMAIL_ENUMERATION_PROTECTION=1 (off by default).
+// build), ZORVAN_AUTH_EMULATOR_PORT (9099), ZORVAN_FIRESTORE_EMULATOR_PORT (8080), the emulators' helper ports
+// ZORVAN_EMULATOR_HUB_PORT, ZORVAN_EMULATOR_LOGGING_PORT, ZORVAN_FIRESTORE_WEBCHANNEL_PORT (free ones when
+// unset), ZORVAN_EMAIL_ENUMERATION_PROTECTION=1 (off by default).
 
 import {
   EMULATOR_PROJECT_ID,
   emulatorPortSettings,
+  exposureNote,
   findFirestoreEmulator,
   startFirebaseEmulators,
 } from '../tools/firebase-emulators.mjs';
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
       webRoot,
       projectId: EMULATOR_PROJECT_ID,
       authEmulatorHost: emulators.authHost!,
+      firestoreEmulatorHost: emulators.firestoreHost,
     });
   } catch (error) {
     await emulators.stop();
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
     `Auth emulator:      http://${emulators.authHost}  (${authLists}/oobCodes, .../verificationCodes)`,
   );
   console.log(`Firestore emulator: http://${emulators.firestoreHost}`);
+  console.log(exposureNote(emulators));
   console.log(
     `E-mail enumeration protection: ${protection ? 'on' : 'off (ZORVAN_EMAIL_ENUMERATION_PROTECTION=1 turns it on)'}`,
   );

@@ -161,7 +161,7 @@ describe('WebSocket', () => {
   it('applies a resent write only once', async () => {
     const { token, uid } = await account();
     const s = await socket(token);
-    const path = `users/${uid}`;
+    const path = `userContacts/${uid}/contacts/c1`;
     const send = (id: string, value: string) =>
       s.ws.send(JSON.stringify({ t: 'write', id, op: 'set', path, data: { v: value } }));
     send('w1', 'first');

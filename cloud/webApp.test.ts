@@ -145,3 +145,70 @@ describe('caching', () => {
     it(`${path}: ${expected}`, () => assert.equal(cacheControlFor(path), expected));
   }
 });
+
+describe('security headers', () => {
+  function directives(policy: string): Map<string, string[]> {
+    return new Map(
+      policy.split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+  }
+
+  async function pageHeadersOf(buildInfo: string | null) {
+    const root = mkdtempSync(join(tmpdir(), 'zorvan-webapp-csp-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    if (buildInfo) writeFileSync(join(root, 'build.json'), buildInfo);
+    const serve = createWebApp(root, () => ({
+      productSiteOrigin: 'http://localhost:2',
+      homePageUrl: 'http://localhost:2/',
+      privacyPolicyOrigin: 'http://localhost:2',
+    }));
+    const one = http.createServer(
+      (req, res) => void serve(req, res, new URL(req.url ?? '/', 'http://x').pathname),
+    );
+    await new Promise<void>((resolve) => one.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = one.address() as AddressInfo;
+      const answers = await Promise.all(
+        ['/login', '/config.js'].map((path) => fetch(`http://127.0.0.1:${port}${path}`)),
+      );
+      return answers.map((answer) => answer.headers);
+    } finally {
+      await new Promise<void>((resolve) => one.close(() => resolve()));
+    }
+  }
+
+  it("lets a Firebase build's page run reCAPTCHA (SMS, App Check) and nothing more; a local build's not even that", async () => {
+    const [local] = await pageHeadersOf('{"cloud":"local"}');
+    const [firebase, firebaseConfig] = await pageHeadersOf('{"cloud":"firebase"}');
+    for (const headers of [local, firebase]) {
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+    }
+    const localPolicy = directives(local.get('content-security-policy') ?? '');
+    const firebasePolicy = directives(firebase.get('content-security-policy') ?? '');
+    assert.equal(firebaseConfig.get('content-security-policy'), firebase.get('content-security-policy'));
+    assert.deepEqual(localPolicy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(localPolicy.get('frame-src'), ["'self'", 'blob:']);
+    assert.deepEqual(firebasePolicy.get('script-src'), [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://www.google.com/recaptcha/',
+      'https://www.gstatic.com/recaptcha/',
+    ]);
+    assert.deepEqual(firebasePolicy.get('frame-src'), [
+      "'self'",
+      'blob:',
+      'https://www.google.com/recaptcha/',
+      'https://recaptcha.google.com/recaptcha/',
+    ]);
+    for (const [name, sources] of localPolicy) {
+      if (name !== 'script-src' && name !== 'frame-src')
+        assert.deepEqual(firebasePolicy.get(name), sources, name);
+    }
+    assert.equal(firebasePolicy.size, localPolicy.size);
+    assert.deepEqual(localPolicy.get('frame-ancestors'), ["'none'"]);
+  });
+});

@@ -8,6 +8,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { appSecurityHeaders, appSecurityPolicy, type BuildCloud } from './securityHeaders';
+import { readWebBuildInfo } from './webBuildInfo';
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -135,28 +138,8 @@ function etagOf(stat: Stats): string {
   return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
 }
 
-// The app's own page: scripts only from this origin (and WebAssembly for the QR decoder), no framing.
-// Contact photos and product files come from anywhere on the web, so images and fetches may too.
-export const APP_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
-  "media-src 'self' data: blob:",
-  "worker-src 'self' blob:",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const APP_HEADERS = {
-  'Content-Security-Policy': APP_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-};
+// For /config.js where no web build is served (server.ts).
+export const APP_SECURITY_POLICY = appSecurityPolicy('local');
 
 // Addresses and download limits only: which back end a build talks to is decided when it is built.
 export interface RuntimeConfig {
@@ -220,6 +203,12 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
   const root = resolve(webRoot);
   const { compressed, forget: compressedFilesForget } = compressor();
   let realRoot: Promise<string> | null = null;
+  // What the build was made for decides its page's headers; read again once the page changes (a new build).
+  let builtFor: { html: string; cloud: BuildCloud } | null = null;
+  const pageHeaders = (html: string) => {
+    if (builtFor?.html !== html) builtFor = { html, cloud: readWebBuildInfo(root)?.cloud ?? 'local' };
+    return appSecurityHeaders(builtFor.cloud);
+  };
 
   async function sendIndex(req: IncomingMessage, res: ServerResponse, head: boolean): Promise<void> {
     let html: string;
@@ -234,7 +223,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const body = encoding === 'br' ? await brotli(page) : encoding === 'gzip' ? await gzipped(page) : page;
     res.writeHead(200, {
-      ...APP_HEADERS,
+      ...pageHeaders(html),
       'Content-Type': CONTENT_TYPES['.html'],
       'Cache-Control': 'no-cache',
       'Content-Length': body.length,
@@ -254,7 +243,7 @@ export function createWebApp(webRoot: string, config: () => RuntimeConfig) {
     if (pathname === '/config.js') {
       const body = configScript(config());
       res.writeHead(200, {
-        ...APP_HEADERS,
+        ...appSecurityHeaders(builtFor?.cloud ?? readWebBuildInfo(root)?.cloud ?? 'local'),
         'Content-Type': CONTENT_TYPES['.js'],
         'Cache-Control': 'no-cache',
         'Content-Length': Buffer.byteLength(body),

@@ -47,6 +47,8 @@ async function createAccount(verified: boolean): Promise<Account> {
   });
   try {
     const { user } = await device.auth.createUser(account.email, account.password);
+    // A verified profile needs its number verified and linked first, as the app's SMS step does.
+    if (verified) await linkNumber(device, `${account.countryCode}${account.mobileNo}`);
     await device.database.set(`users/${user.uid}`, {
       firstName: 'New',
       lastName: 'Comer',
@@ -60,6 +62,19 @@ async function createAccount(verified: boolean): Promise<Account> {
     device.close();
   }
   return account;
+}
+
+async function linkNumber(device: ReturnType<typeof createLocalCloud>, phoneNumber: string): Promise<void> {
+  const verificationId = await new Promise<string>((resolve, reject) => {
+    const stop = device.auth.verifyPhoneNumber(phoneNumber, (event) => {
+      stop();
+      if (event.type === 'codeSent') resolve(event.verificationId);
+      else reject(new Error(`no code sent to ${phoneNumber}: ${event.type}`));
+    });
+  });
+  const code = (await outbox()).find((m) => m.kind === 'sms' && m.to === phoneNumber)?.code;
+  if (!code) throw new Error(`no SMS to ${phoneNumber} in the outbox`);
+  await device.auth.linkCredential(device.auth.phoneCredential(verificationId, code));
 }
 
 interface OutboxMessage {

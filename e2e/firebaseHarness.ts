@@ -22,6 +22,7 @@ export async function startFirebaseApp(): Promise<AppUnderTest> {
     webRoot: process.env.ZORVAN_FIREBASE_WEB_ROOT!,
     projectId: EMULATOR_PROJECT_ID,
     authEmulatorHost: process.env.ZORVAN_FIREBASE_AUTH_EMULATOR!,
+    firestoreEmulatorHost: process.env.ZORVAN_FIREBASE_FIRESTORE_EMULATOR,
   });
   let browser: Browser;
   try {

@@ -168,8 +168,9 @@ export class Documents {
           return row ? (JSON.parse(row.data) as EncodedMap) : null;
         },
         linkedPhone: () => (uid === null ? null : (store.getAccount(uid)?.phoneNumber ?? null)),
+        accountEmail: () => (uid === null ? null : (store.getAccount(uid)?.email ?? null)),
       };
-      if (!canWrite(kind, parsed.segments, uid, next, context)) fail('permission-denied');
+      if (!canWrite(kind, parsed.segments, uid, before, next, context)) fail('permission-denied');
       if (write.op === 'update' && !existing) {
         fail('not-found', `No document to update: ${parsed.path}`);
       }

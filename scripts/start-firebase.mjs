@@ -19,13 +19,11 @@ try {
   const firestore = findFirestoreEmulator();
   if (firestore.reason)
     throw new Error(`The app on Firebase needs the Firestore emulator: ${firestore.reason}`);
-  const { authPort, firestorePort } = emulatorPortSettings();
+  // The port settings are checked now, before the build: the build itself names no port.
+  emulatorPortSettings();
   const webRoot = await ensureWebBuild({
     outDir: process.env.ZORVAN_WEB_ROOT ?? firebaseWebRoot,
-    env: emulatorBuildSettings({
-      authHost: `127.0.0.1:${authPort}`,
-      firestoreHost: `127.0.0.1:${firestorePort}`,
-    }),
+    env: emulatorBuildSettings(),
   });
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud', 'firebaseMain.ts')], {
     cwd: root,

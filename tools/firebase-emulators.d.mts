@@ -11,24 +11,32 @@ export interface FirestoreEmulatorCheck {
 
 export declare function findFirestoreEmulator(): FirestoreEmulatorCheck;
 
+/** Why the Firestore emulator's tests skip here, or null; throws under CI=true when it is missing. */
+export declare function firestoreTestsSkipReason(): string | null;
+
 export declare function emulatorPortSettings(env?: Record<string, string | undefined>): {
   authPort: number;
   firestorePort: number;
+  hubPort: number;
+  loggingPort: number;
+  webchannelPort: number;
 };
 
-export declare function emulatorBuildSettings(emulators: {
-  authHost: string | null;
-  firestoreHost: string | null;
-  projectId?: string;
-}): Record<string, string>;
+export declare function emulatorBuildSettings(options?: { projectId?: string }): Record<string, string>;
 
 export interface RunningEmulators {
   projectId: string;
   authHost: string | null;
   firestoreHost: string | null;
   firestoreSkipReason: string | null;
+  /** In a network of their own, reached by programs only; false where the system can't. */
+  isolated: boolean;
+  /** Why they are not isolated, or null. */
+  exposedReason: string | null;
   stop(): Promise<void>;
 }
+
+export declare function exposureNote(emulators: Pick<RunningEmulators, 'isolated' | 'exposedReason'>): string;
 
 export declare function startFirebaseEmulators(options?: {
   projectId?: string;
@@ -37,6 +45,16 @@ export declare function startFirebaseEmulators(options?: {
   rulesPath?: string;
   authPort?: number;
   firestorePort?: number;
+  hubPort?: number;
+  loggingPort?: number;
+  webchannelPort?: number;
   emailEnumerationProtection?: boolean;
+  isolate?: boolean;
   pickHelperPort?: () => Promise<number>;
 }): Promise<RunningEmulators>;
+
+export declare function startHostingEmulator(options: {
+  publicDir: string;
+  projectId?: string;
+  pickHelperPort?: () => Promise<number>;
+}): Promise<{ host: string; stop(): Promise<void> }>;

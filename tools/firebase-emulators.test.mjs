@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 
-import { findFirestoreEmulator, startFirebaseEmulators } from './firebase-emulators.mjs';
+import { firestoreTestsSkipReason, startFirebaseEmulators } from './firebase-emulators.mjs';
 import { freePort } from './ports.mjs';
 
 function hold() {
@@ -13,7 +13,7 @@ function hold() {
   });
 }
 
-const firestoreMissing = findFirestoreEmulator().reason;
+const firestoreMissing = firestoreTestsSkipReason();
 
 // Each emulator binds helper ports we pick (the CLI's hub and logging, Firestore's webchannel); another program
 // can take one before the emulator binds it.
@@ -34,11 +34,13 @@ for (const emulator of ['auth', 'firestore']) {
         return port;
       };
       const askedPort = await freePort();
+      // On loopback, where other programs are: in a network of its own no helper port can be taken.
       const emulators = await startFirebaseEmulators({
         ...only,
         authPort: askedPort,
         firestorePort: askedPort,
         pickHelperPort,
+        isolate: false,
       });
       t.after(() => emulators.stop());
       assert.equal(
@@ -62,10 +64,34 @@ for (const emulator of ['auth', 'firestore']) {
       };
       const { port } = taken.address();
       await assert.rejects(
-        startFirebaseEmulators({ ...only, authPort: port, firestorePort: port, pickHelperPort }),
+        startFirebaseEmulators({
+          ...only,
+          authPort: port,
+          firestorePort: port,
+          pickHelperPort,
+          isolate: false,
+        }),
         /exited while starting|did not start/,
       );
       assert.equal(picks, emulator === 'auth' ? 2 : 1);
     },
   );
 }
+
+test('without the Firestore emulator its tests skip, saying why, except under CI=true, where the run fails', (t) => {
+  const saved = { path: process.env.FIRESTORE_EMULATOR_PATH, ci: process.env.CI };
+  t.after(() => {
+    for (const [name, value] of [
+      ['FIRESTORE_EMULATOR_PATH', saved.path],
+      ['CI', saved.ci],
+    ]) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+  process.env.FIRESTORE_EMULATOR_PATH = '/nonexistent/cloud_firestore_emulator';
+  delete process.env.CI;
+  assert.match(firestoreTestsSkipReason() ?? '', /no Firestore emulator on this machine/);
+  process.env.CI = 'true';
+  assert.throws(() => firestoreTestsSkipReason(), /CI=true, and the Firestore emulator is missing/);
+});

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import buildSettingsCheck from './buildSettings.cjs';
 import { findFiles, root } from './paths.mjs';
 import { run, runQuiet } from './run.mjs';
 import { SCANNER_FILES, writeScannerFiles } from './scannerFiles.mjs';
@@ -130,13 +131,9 @@ export function buildSettings(env = {}) {
   return settings;
 }
 
-/** The EXPO_PUBLIC_* names a web build for Firebase lacks (the table metro.config.js checks too). */
+/** The EXPO_PUBLIC_* names a web build for Firebase lacks (the bundler checks the same). */
 export function missingFirebaseWebSettings(settings) {
-  if (settings.EXPO_PUBLIC_CLOUD !== 'firebase') return [];
-  const table = JSON.parse(
-    readFileSync(join(root, 'src', 'platform', 'cloud', 'firebase', 'requiredWebSettings.json'), 'utf8'),
-  );
-  return Object.values(table).filter((name) => !settings[name]?.trim());
+  return buildSettingsCheck.missingFirebaseSettings(settings, 'web');
 }
 
 /**
@@ -146,15 +143,12 @@ export function missingFirebaseWebSettings(settings) {
  */
 export async function ensureWebBuild({ force = false, outDir = webRoot, env = {}, quiet = false } = {}) {
   const settings = buildSettings(env);
-  const missing = missingFirebaseWebSettings(settings);
-  if (missing.length > 0) {
-    throw new Error(`A web build for Firebase needs these settings: ${missing.join(', ')}`);
-  }
+  buildSettingsCheck.checkBuildSettings(settings, 'web');
   const stampFile = join(outDir, '.build-stamp');
   const wanted = inputsHash(settings);
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (!force && have === wanted && existsSync(join(outDir, 'index.html'))) return outDir;
-  const cloud = settings.EXPO_PUBLIC_CLOUD === 'firebase' ? 'firebase' : 'local';
+  const cloud = buildSettingsCheck.buildCloud(settings);
   console.log(
     `› Building the web app for the ${cloud === 'firebase' ? 'Firebase' : 'local'} cloud (expo export -p web)`,
   );

@@ -1,12 +1,13 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { RouteNames } from '../navigation/RouteNames';
-import { takeSharedPictureScanRequest } from '../navigation/sharedPicture';
+import { SHARED_PICTURE_PATH, takeSharedPictureScanRequest } from '../navigation/sharedPicture';
 import {
   createLinking,
   documentTitleOf,
   launchPushes,
   launchRouteOf,
+  linkingScreens,
   pathOf,
   type StateLike,
 } from './linking';
@@ -80,6 +81,41 @@ describe('addresses', () => {
 });
 
 describe('a reload', () => {
+  it('finds the app at every address on the static host too (firebase.json rewrites them to the page)', () => {
+    // An address as the host's rewrites write it: a parameter is any one segment, an optional one may be left out.
+    const sources = (path: string): string[] =>
+      path
+        .split('/')
+        .reduce<string[]>(
+          (heads, segment) =>
+            heads.flatMap((head) =>
+              segment.startsWith(':')
+                ? [...(segment.endsWith('?') ? [head] : []), `${head}/*`]
+                : [`${head}/${segment}`],
+            ),
+          [''],
+        );
+    const paths = (screens: object): string[] =>
+      Object.values(screens).flatMap((entry: unknown) => {
+        if (typeof entry === 'string') return [entry];
+        const { path, screens: nested } = entry as { path?: string; screens?: object };
+        return [...(path !== undefined ? [path] : []), ...paths(nested ?? {})];
+      });
+    // The page itself is at "/"; every other address is rewritten to it, and nothing else is. The shared
+    // picture's address is the service worker's, and a reload there must find the app too.
+    const addresses = [
+      ...paths(linkingScreens)
+        .filter((path) => path !== '')
+        .flatMap(sources),
+      SHARED_PICTURE_PATH,
+    ];
+    const { hosting } = require('../../firebase.json') as {
+      hosting: { rewrites: { source: string; destination: string }[] };
+    };
+    expect(hosting.rewrites.map((r) => r.source).sort()).toEqual([...new Set(addresses)].sort());
+    for (const rewrite of hosting.rewrites) expect(rewrite.destination).toBe('/index.html');
+  });
+
   it.each([
     ['/register', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.Register]],
     ['/forgot-password', RouteNames.NoAuthenticateNavigation, [RouteNames.Login, RouteNames.ForgotPassword]],

@@ -4,6 +4,8 @@
 
 export type CloudKind = 'local' | 'firebase';
 
+export type AppCheckMode = 'off' | 'on' | 'debug';
+
 export interface FirebaseSettings {
   apiKey: string;
   authDomain: string;
@@ -13,6 +15,15 @@ export interface FirebaseSettings {
   storageBucket: string;
   authEmulatorUrl: string;
   firestoreEmulatorHost: string;
+  /**
+   * App Check: "on" attests the web app with reCAPTCHA Enterprise (this site key) and phones with Play
+   * Integrity / App Attest; "debug" uses the SDKs' debug providers (a token the device prints, registered in
+   * the console); "off" by default.
+   */
+  appCheck: AppCheckMode;
+  appCheckSiteKey: string;
+  /** Where e-mail links (verification, password reset) lead back to: the app's address, "" for none. */
+  appUrl: string;
 }
 
 export interface Settings {
@@ -62,6 +73,11 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+// The bundler refuses any other value (scripts/lib/buildSettings.cjs).
+function appCheckMode(value: string | undefined): AppCheckMode {
+  return value === 'on' || value === 'debug' ? value : 'off';
+}
+
 // EXPO_PUBLIC_* must be read as literal member accesses: the bundler inlines exactly those.
 export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
   const productSiteOrigin = stripSlash(
@@ -102,6 +118,10 @@ export function readSettings(raw: RawSettings = runtimeConfig()): Settings {
       storageBucket: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET) ?? '',
       authEmulatorUrl: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL) ?? '',
       firestoreEmulatorHost: text(process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST) ?? '',
+      appCheck: appCheckMode(process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK),
+      appCheckSiteKey: text(process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY) ?? '',
+      // The web app is where it is served from; a phone is sent to the address it was given.
+      appUrl: stripSlash(text(process.env.EXPO_PUBLIC_APP_URL) ?? pageOrigin() ?? ''),
     },
   };
 }

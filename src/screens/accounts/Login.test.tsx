@@ -47,7 +47,8 @@ afterEach(tearDownWorld);
 async function createAccount(doc: object | null): Promise<string> {
   const other = world.memory.newClient();
   const { user } = await other.auth.createUser(email, password);
-  if (doc) await other.database.set(`users/${user.uid}`, doc);
+  // Past the rules: some starting points (verified, a field missing) the app could not write itself.
+  if (doc) world.memory.seedDocument(`users/${user.uid}`, doc as Record<string, unknown>);
   await other.auth.signOut();
   return user.uid;
 }

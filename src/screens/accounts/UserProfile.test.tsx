@@ -61,7 +61,7 @@ describe('UserProfile loading', () => {
   it('shows both captions green once the address and the number are verified', async () => {
     const link = h.memory.lastEmail(alice.email)?.link ?? '';
     h.memory.openLink(link);
-    await h.memory.cloud.database.update(`users/${uid}`, { isMobileVerify: true });
+    h.memory.seedDocument(`users/${uid}`, { ...storedDocument(h, `users/${uid}`), isMobileVerify: true });
     await openProfile();
     expect(colourOf(AppStrings.emailVerifiedCaption)).toBe(AppColors.green);
     expect(colourOf(AppStrings.mobileVerifiedCaption)).toBe(AppColors.green);

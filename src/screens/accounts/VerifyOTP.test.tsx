@@ -203,7 +203,7 @@ describe('VerifyOTP pushed with a verification id', () => {
     expect(h.memory.cloud.auth.currentUser?.phoneNumber).toBe(phone);
     expect(h.store.getState().mobileNumberVerificationStatus).toBe(false);
 
-    await h.memory.cloud.database.set(`users/${uid}`, profileOf(alice));
+    await h.memory.cloud.database.set(`users/${uid}`, { ...profileOf(alice), email: 'nodoc@example.com' });
     typeCode('000000');
     await expectVerified();
   });

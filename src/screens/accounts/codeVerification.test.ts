@@ -39,6 +39,15 @@ describe('sendVerificationCode', () => {
     });
     expect(actions).toEqual(['SHOW_LOADER true', 'HIDE_LOADER false']);
 
+    // A number that verifies by itself, on an account whose profile holds it (the rules mark a profile
+    // verified only for its own number).
+    await h.memory.cloud.auth.signOut();
+    await registerSignedIn(h, {
+      ...alice,
+      email: 'auto@example.com',
+      countryCode: '+1',
+      mobileNo: '5555550100',
+    });
     actions = [];
     expect(await sendVerificationCode('+1', '5555550100', dispatch)).toEqual({ kind: 'verified' });
     expect(actions).toEqual(['SHOW_LOADER true', 'HIDE_LOADER false', 'SET_MOBILE_VERIFIED_STATUS true']);

@@ -7,11 +7,13 @@ import { describe, it } from 'node:test';
 import { isTimestamp, mobileNumberKey, mobileNumberPath, type Cloud } from '../types';
 import type { CloudHarness } from './harness';
 import {
+  PASSWORD,
   collectSnapshots,
   failsWith,
   linkPhone,
   signedInClient,
   sleep,
+  uniqueEmail,
   uniquePhone,
   waitFor,
 } from './harness';
@@ -26,45 +28,52 @@ function productsOf(uid: string): string {
   return `userProducts/${uid}/products`;
 }
 
+/** A profile as registration writes it: the six fields, not verified. */
+function profileOf(
+  firstName: string,
+  email: string,
+  number: { countryCode: string; mobileNo: string },
+): Record<string, unknown> {
+  return { firstName, lastName: 'Tester', email, ...number, isMobileVerify: false };
+}
+
 export function databaseContract(harness: () => CloudHarness): void {
   describe('documents', () => {
     it('sets, reads, updates and deletes a document by path', async () => {
       const { cloud, user } = await signedInClient(harness());
       const db = cloud.database;
-      const path = `users/${user.uid}`;
+      const path = `${contactsOf(user.uid)}/card-1`;
       assert.equal(await db.get(path), null);
-      const profile = {
-        firstName: 'Ada',
-        lastName: 'Lovelace',
+      const card = {
+        fn: 'Ada Lovelace',
         email: 'ada@example.com',
-        countryCode: '+44',
-        mobileNo: '7700900123',
-        isMobileVerify: false,
+        tel: '+447700900123',
+        synced: false,
         nested: { list: [1, 'two', null, true], deeper: { n: 1.5 } },
         $dollar: 'kept as it is',
         empty: '',
       };
-      await db.set(path, profile);
+      await db.set(path, card);
       const read = await db.get(path);
-      assert.equal(read?.id, user.uid);
+      assert.equal(read?.id, 'card-1');
       assert.equal(read?.path, path);
-      assert.deepEqual(read?.data, profile);
+      assert.deepEqual(read?.data, card);
 
-      await db.update(path, { isMobileVerify: true, 'nested.deeper.n': 2 });
+      await db.update(path, { synced: true, 'nested.deeper.n': 2 });
       assert.deepEqual((await db.get(path))?.data, {
-        ...profile,
-        isMobileVerify: true,
-        nested: { ...profile.nested, deeper: { n: 2 } },
+        ...card,
+        synced: true,
+        nested: { ...card.nested, deeper: { n: 2 } },
       });
 
       // Setting replaces the whole document.
-      await db.set(path, { firstName: 'Only' });
-      assert.deepEqual((await db.get(path))?.data, { firstName: 'Only' });
+      await db.set(path, { fn: 'Only' });
+      assert.deepEqual((await db.get(path))?.data, { fn: 'Only' });
 
       await db.delete(path);
       assert.equal(await db.get(path), null);
       await db.delete(path);
-      await failsWith(db.update(path, { firstName: 'x' }), 'not-found');
+      await failsWith(db.update(path, { fn: 'x' }), 'not-found');
     });
 
     it('adds documents under new 20-character ids', async () => {
@@ -336,11 +345,10 @@ export function databaseContract(harness: () => CloudHarness): void {
     async function twoUsers() {
       const h = harness();
       const owner = await signedInClient(h, 'owner');
-      await owner.cloud.database.set(`users/${owner.user.uid}`, {
-        firstName: 'Owner',
-        countryCode: '+44',
-        mobileNo: '7700900001',
-      });
+      await owner.cloud.database.set(
+        `users/${owner.user.uid}`,
+        profileOf('Owner', owner.email, { countryCode: '+44', mobileNo: '7700900001' }),
+      );
       await owner.cloud.database.set(`${contactsOf(owner.user.uid)}/c1`, { fn: 'Secret' });
       await owner.cloud.database.set(`${productsOf(owner.user.uid)}/p1`, { title: 'Secret' });
       const intruder = await signedInClient(h, 'intruder');
@@ -418,9 +426,9 @@ export function databaseContract(harness: () => CloudHarness): void {
       const h = harness();
       const user = await signedInClient(h, label);
       const phone = uniquePhone();
-      const number = { countryCode: phone.slice(0, 3), mobileNo: phone.slice(3), phone };
-      await user.cloud.database.set(`users/${user.user.uid}`, { firstName: label, ...number });
-      return { ...user, ...number, entry: mobileNumberPath(number.countryCode, number.mobileNo) };
+      const number = { countryCode: phone.slice(0, 3), mobileNo: phone.slice(3) };
+      await user.cloud.database.set(`users/${user.user.uid}`, profileOf(label, user.email, number));
+      return { ...user, ...number, phone, entry: mobileNumberPath(number.countryCode, number.mobileNo) };
     }
 
     it('lets a user claim only the number verified and linked to their account, once', async () => {
@@ -478,6 +486,140 @@ export function databaseContract(harness: () => CloudHarness): void {
         ]),
         DENIED,
       );
+    });
+  });
+
+  describe('profiles', () => {
+    /** A new account whose profile is written as registration writes it (`typed`: the e-mail as typed). */
+    async function registered(label: string, typed = uniqueEmail(label)) {
+      const h = harness();
+      const cloud = await h.newClient();
+      const { user } = await cloud.auth.createUser(typed, PASSWORD);
+      const phone = uniquePhone();
+      const number = { countryCode: phone.slice(0, 3), mobileNo: phone.slice(3) };
+      const path = `users/${user.uid}`;
+      const profile = profileOf(label, typed, number);
+      await cloud.database.set(path, profile);
+      return { h, cloud, email: typed, phone, path, profile, ...number };
+    }
+
+    it('follows a user from sign-up through the SMS step to new names and a new login e-mail', async () => {
+      // Typed with capitals, which the account keeps in lower case.
+      const me = await registered('mixed', uniqueEmail('Mixed').replace('@example.com', '@Example.com'));
+      assert.deepEqual((await me.cloud.database.get(me.path))?.data, me.profile);
+
+      await linkPhone(me.h, me.cloud, me.phone);
+      await me.cloud.database.update(me.path, { isMobileVerify: true });
+      await me.cloud.database.set(mobileNumberPath(me.countryCode, me.mobileNo), {});
+
+      // The profile screen: names with the login e-mail as it was, then a new login e-mail, changed in the
+      // account first (after proving the password) and in the profile after.
+      await me.cloud.database.update(me.path, { firstName: 'Ada', lastName: 'King', email: me.email });
+      const next = uniqueEmail('moved');
+      await me.cloud.auth.signIn(me.email, PASSWORD);
+      await me.cloud.auth.updateEmail(next);
+      await me.cloud.database.update(me.path, { firstName: 'Ada', lastName: 'King', email: next });
+      // The flag alone, as verifying again after a failed update does, whatever the e-mail's letter case.
+      await me.cloud.database.update(me.path, { isMobileVerify: true });
+      assert.deepEqual((await me.cloud.database.get(me.path))?.data, {
+        ...me.profile,
+        firstName: 'Ada',
+        lastName: 'King',
+        email: next,
+        isMobileVerify: true,
+      });
+    });
+
+    it('refuses a profile that skips the SMS step, moves a verified number, takes an e-mail or holds more', async () => {
+      const other = await registered('other');
+      const unverified = await registered('unverified');
+      // A number verified and linked, but not the one in the profile.
+      const elsewhere = await registered('elsewhere');
+      await linkPhone(elsewhere.h, elsewhere.cloud, uniquePhone());
+      const verified = await registered('verified');
+      await linkPhone(verified.h, verified.cloud, verified.phone);
+      await verified.cloud.database.update(verified.path, { isMobileVerify: true });
+      const fresh = await signedInClient(harness(), 'fresh');
+
+      const verifiedProfile = { ...verified.profile, isMobileVerify: true };
+      const otherNumber = { countryCode: other.countryCode, mobileNo: other.mobileNo };
+      const attempts: [string, () => Promise<unknown>][] = [
+        [
+          'verified by its owner alone',
+          () => unverified.cloud.database.update(unverified.path, { isMobileVerify: true }),
+        ],
+        [
+          'written verified',
+          () =>
+            unverified.cloud.database.set(unverified.path, { ...unverified.profile, isMobileVerify: true }),
+        ],
+        [
+          'created verified',
+          () =>
+            fresh.cloud.database.set(`users/${fresh.user.uid}`, {
+              ...profileOf('fresh', fresh.email, otherNumber),
+              isMobileVerify: true,
+            }),
+        ],
+        [
+          'verified with another number linked',
+          () => elsewhere.cloud.database.update(elsewhere.path, { isMobileVerify: true }),
+        ],
+        [
+          "another user's e-mail",
+          () => unverified.cloud.database.update(unverified.path, { email: other.email }),
+        ],
+        [
+          "created with another user's e-mail",
+          () =>
+            fresh.cloud.database.set(`users/${fresh.user.uid}`, profileOf('fresh', other.email, otherNumber)),
+        ],
+        ['a field nobody reads', () => unverified.cloud.database.update(unverified.path, { role: 'admin' })],
+        [
+          'created with one more field',
+          () =>
+            fresh.cloud.database.set(`users/${fresh.user.uid}`, {
+              ...profileOf('fresh', fresh.email, otherNumber),
+              role: 'admin',
+            }),
+        ],
+        [
+          'created without a field',
+          () =>
+            fresh.cloud.database.set(`users/${fresh.user.uid}`, { firstName: 'fresh', email: fresh.email }),
+        ],
+        [
+          'a flag that is not a boolean',
+          () => unverified.cloud.database.update(unverified.path, { isMobileVerify: 'true' }),
+        ],
+        [
+          'a number that is not a text',
+          () => unverified.cloud.database.update(unverified.path, { mobileNo: 7700900001 }),
+        ],
+        [
+          'a verified number changed',
+          () => verified.cloud.database.update(verified.path, { mobileNo: other.mobileNo }),
+        ],
+        [
+          'a verified country code changed',
+          () => verified.cloud.database.update(verified.path, { countryCode: '+1' }),
+        ],
+        [
+          'a verified number replaced whole',
+          () => verified.cloud.database.set(verified.path, { ...verifiedProfile, mobileNo: other.mobileNo }),
+        ],
+        ['unverified again', () => verified.cloud.database.update(verified.path, { isMobileVerify: false })],
+        ['deleted', () => verified.cloud.database.delete(verified.path)],
+      ];
+      for (const [what, attempt] of attempts) {
+        await failsWith(attempt(), DENIED).catch((error: Error) => {
+          throw new Error(`${what}: ${error.message}`);
+        });
+      }
+      assert.deepEqual((await unverified.cloud.database.get(unverified.path))?.data, unverified.profile);
+      assert.deepEqual((await elsewhere.cloud.database.get(elsewhere.path))?.data, elsewhere.profile);
+      assert.deepEqual((await verified.cloud.database.get(verified.path))?.data, verifiedProfile);
+      assert.equal(await fresh.cloud.database.get(`users/${fresh.user.uid}`), null);
     });
   });
 }

@@ -12,7 +12,7 @@ import { disableNetwork, enableNetwork, getFirestore, setLogLevel, type Firestor
 
 import {
   EMULATOR_PROJECT_ID,
-  findFirestoreEmulator,
+  firestoreTestsSkipReason,
   startFirebaseEmulators,
 } from '../../../../tools/firebase-emulators.mjs';
 import type { FirebaseSettings } from '../../../config/settings';
@@ -38,8 +38,8 @@ const noRecaptcha: ApplicationVerifier & { _reset(): void } = {
 // Denied requests are the point of the rules tests; the SDK would log each one.
 setLogLevel('silent');
 
-const firestore = findFirestoreEmulator();
-const skipDatabase = firestore.reason ? `Firestore emulator not available: ${firestore.reason}` : undefined;
+const firestoreMissing = firestoreTestsSkipReason();
+const skipDatabase = firestoreMissing ? `Firestore emulator not available: ${firestoreMissing}` : undefined;
 if (skipDatabase) console.log(`firebase contract: database half skipped: ${skipDatabase}`);
 
 interface OobCode {
@@ -79,6 +79,9 @@ runCloudContract(
       storageBucket: '',
       authEmulatorUrl: authOrigin,
       firestoreEmulatorHost: emulators.firestoreHost ?? '',
+      appCheck: 'off',
+      appCheckSiteKey: '',
+      appUrl: '',
     };
     let devices = 0;
     // Each device's Firestore, once its database has opened.
@@ -114,7 +117,10 @@ runCloudContract(
       lastEmail: async (to) => {
         const { oobCodes } = await getJson<{ oobCodes: OobCode[] }>(`${back}/oobCodes`);
         const mail = oobCodes.filter((c) => c.email === to.toLowerCase()).pop();
-        return mail ? { to: mail.email, link: mail.oobLink } : undefined;
+        // The emulator names its own address inside its network; it is reached at authOrigin.
+        const link =
+          mail && new URL(new URL(mail.oobLink).pathname + new URL(mail.oobLink).search, authOrigin);
+        return mail && link ? { to: mail.email, link: link.href } : undefined;
       },
       lastSmsCode: async (phoneNumber) => {
         const { verificationCodes } = await getJson<{ verificationCodes: VerificationCode[] }>(

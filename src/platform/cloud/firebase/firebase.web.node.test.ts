@@ -12,10 +12,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import {
   EMULATOR_PROJECT_ID,
-  findFirestoreEmulator,
+  firestoreTestsSkipReason,
   startFirebaseEmulators,
   type RunningEmulators,
 } from '../../../../tools/firebase-emulators.mjs';
+import { createAccessPolicy } from '../../../../cloud/access';
+import { createEmulatorProxy } from '../../../../cloud/emulatorProxy';
 import { CHROMIUM_FLAGS, findChromium } from '../../../../tools/chromium';
 import type { FirebaseSettings } from '../../../config/settings';
 import type { Cloud, PhoneVerificationEvent, QuerySnapshot } from '../types';
@@ -28,7 +30,7 @@ type BrowserWindow = {
 };
 
 const chromiumPath = findChromium();
-const firestoreMissing = findFirestoreEmulator().reason;
+const firestoreMissing = firestoreTestsSkipReason();
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -47,8 +49,11 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function serve(script: string): Promise<Server> {
+/** The page, and the emulators for it, at one origin, as the app's own server gives them. */
+async function serve(script: string, emulators: RunningEmulators): Promise<Server> {
+  let proxy: ReturnType<typeof createEmulatorProxy> | null = null;
   const server = createServer((request, response) => {
+    if (proxy?.(request, response, new URL(request.url ?? '/', 'http://page').pathname)) return;
     if (request.url === '/app.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' });
       response.end(script);
@@ -57,7 +62,17 @@ function serve(script: string): Promise<Server> {
       response.end('<!doctype html><html><body><script src="/app.js"></script></body></html>');
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const access = createAccessPolicy({
+    port: (server.address() as AddressInfo).port,
+    publicHost: '127.0.0.1',
+  });
+  proxy = createEmulatorProxy({
+    authHost: emulators.authHost!,
+    firestoreHost: emulators.firestoreHost,
+    access,
+  });
+  return server;
 }
 
 describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chromium found' }, () => {
@@ -97,11 +112,15 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
       appId: '1:0:web:0',
       messagingSenderId: '',
       storageBucket: '',
-      authEmulatorUrl: `http://${emulators.authHost}`,
-      firestoreEmulatorHost: emulators.firestoreHost ?? '',
+      authEmulatorUrl: '/',
+      firestoreEmulatorHost: emulators.firestoreHost ? '/' : '',
+      appCheck: 'off',
+      appCheckSiteKey: '',
+      appUrl: '',
     };
-    server = await serve(script);
+    server = await serve(script, emulators);
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    settings.appUrl = origin;
     browser = await chromium.launch({ executablePath: chromiumPath!, args: CHROMIUM_FLAGS });
     context = await browser.newContext();
     page = await context.newPage();
@@ -133,7 +152,9 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
     assert.equal(event.type, 'codeSent', JSON.stringify(event));
     assert.equal(await page.locator('[data-recaptcha]').count(), 0, 'reCAPTCHA left behind');
     const codes = (await (
-      await fetch(`${settings.authEmulatorUrl}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/verificationCodes`)
+      await fetch(
+        `http://${emulators.authHost}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/verificationCodes`,
+      )
     ).json()) as { verificationCodes: { code: string; phoneNumber: string }[] };
     const code = codes.verificationCodes.filter((c) => c.phoneNumber === phone).pop()?.code;
     assert.ok(code, 'no SMS code');
@@ -153,6 +174,57 @@ describe('Firebase cloud in the browser', { skip: chromiumPath ? false : 'no Chr
       return user && { uid: user.uid, phoneNumber: user.phoneNumber };
     });
     assert.deepEqual(restored, { uid, phoneNumber: phone });
+  });
+
+  it("leads the verification and the reset e-mail back to the app's address", async () => {
+    const email = `links.${Date.now()}@example.com`;
+    await page.evaluate(async (e) => {
+      const { auth } = (window as unknown as BrowserWindow).cloud;
+      await auth.createUser(e, 'secret 12');
+      await auth.sendEmailVerification();
+      await auth.sendPasswordReset(e);
+    }, email);
+    const { oobCodes } = (await (
+      await fetch(`http://${emulators.authHost}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+    const links = oobCodes
+      .filter((c) => c.email === email)
+      .map((c) => [c.requestType, new URL(c.oobLink).searchParams.get('continueUrl')]);
+    assert.deepEqual(links, [
+      ['VERIFY_EMAIL', `${origin}/`],
+      ['PASSWORD_RESET', `${origin}/`],
+    ]);
+  });
+
+  it('starts App Check when it is on (its debug provider prints the token), and still signs up', async () => {
+    // A browser of its own: the other tests' session and database stay as they were.
+    const own = await browser.newContext();
+    const checked = await own.newPage();
+    const logged: string[] = [];
+    checked.on('console', (message) => logged.push(message.text()));
+    try {
+      await checked.goto(origin);
+      const uid = await checked.evaluate(
+        async ([s, e]) => {
+          const w = window as unknown as BrowserWindow;
+          w.cloud = w.zorvan.createFirebaseCloud({
+            ...s,
+            appCheck: 'debug',
+            appCheckSiteKey: 'test-site-key',
+          });
+          return (await w.cloud.auth.createUser(e, 'secret 12')).user.uid;
+        },
+        [settings, `app.check.${Date.now()}@example.com`] as const,
+      );
+      assert.ok(uid);
+      // The debug provider prints the token to register in the project's App Check page.
+      assert.ok(
+        logged.some((text) => /App Check debug token/i.test(text)),
+        `no debug token in the console: ${logged.join(' | ')}`,
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it(

@@ -25,12 +25,17 @@ interface SdkAuth<User> {
   authStateReady(): Promise<void>;
 }
 
+/** Where the service's page for an e-mail link sends the user on ("Continue"). */
+export interface EmailLinkSettings {
+  url: string;
+}
+
 /** The SDK's functions this file calls, over its own auth, user and credential types. */
 export interface FirebaseAuthApi<Auth, User, Credential> {
   createUserWithEmailAndPassword: (auth: Auth, email: string, password: string) => Promise<{ user: User }>;
   signInWithEmailAndPassword: (auth: Auth, email: string, password: string) => Promise<{ user: User }>;
-  sendEmailVerification: (user: User) => Promise<void>;
-  sendPasswordResetEmail: (auth: Auth, email: string) => Promise<void>;
+  sendEmailVerification: (user: User, settings?: EmailLinkSettings) => Promise<void>;
+  sendPasswordResetEmail: (auth: Auth, email: string, settings?: EmailLinkSettings) => Promise<void>;
   reload: (user: User) => Promise<void>;
   updateEmail: (user: User, newEmail: string) => Promise<void>;
   reauthenticateWithCredential: (user: User, credential: Credential) => Promise<unknown>;
@@ -60,11 +65,17 @@ function toCloudUser(user: SdkUser): CloudUser {
 
 const CREATE = { 'missing-password': 'auth/weak-password' } as const;
 
+/**
+ * `appUrl` is the app's address: the verification and reset e-mails' links then lead back to it once the
+ * service's page has done its part; without it, they end on that page.
+ */
 export function createFirebaseAuth<Auth extends SdkAuth<User>, User extends SdkUser, Credential>(
   auth: Auth,
   api: FirebaseAuthApi<Auth, User, Credential>,
   startPhoneVerification: StartPhoneVerification,
+  appUrl = '',
 ): CloudAuth {
+  const emailLinks: EmailLinkSettings | undefined = appUrl ? { url: `${appUrl}/` } : undefined;
   const signedInUser = (): User => {
     const user = auth.currentUser;
     if (!user) throw cloudError('auth/no-current-user');
@@ -93,8 +104,9 @@ export function createFirebaseAuth<Auth extends SdkAuth<User>, User extends SdkU
       attempt(async () =>
         credentialOf(await api.signInWithEmailAndPassword(auth, checkedEmail(email), password)),
       ),
-    sendEmailVerification: () => attempt(() => api.sendEmailVerification(signedInUser())),
-    sendPasswordReset: (email) => attempt(() => api.sendPasswordResetEmail(auth, checkedEmail(email))),
+    sendEmailVerification: () => attempt(() => api.sendEmailVerification(signedInUser(), emailLinks)),
+    sendPasswordReset: (email) =>
+      attempt(() => api.sendPasswordResetEmail(auth, checkedEmail(email), emailLinks)),
     reload: () =>
       attempt(async () => {
         await api.reload(signedInUser());

@@ -1,11 +1,12 @@
 // The Firebase back end in the browser: the JS SDK, the session and unsent writes kept in IndexedDB,
 // an invisible reCAPTCHA before each SMS, and Firestore's code loaded once the first screen is up.
 
+import { ReCaptchaEnterpriseProvider, initializeAppCheck } from 'firebase/app-check';
 import * as api from 'firebase/auth';
 
 import { missingWebSettings } from './requiredWebSettings';
 import type { CreateFirebaseCloud, MissingFirebaseSettings } from './types';
-import { createFirebaseWebCloud } from './webCloud';
+import { createFirebaseWebCloud, type WebSdk } from './webCloud';
 
 function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
   // Invisible reCAPTCHA draws only its badge here; a challenge, if any, opens over the page.
@@ -29,6 +30,19 @@ function whenIdle(start: () => void): void {
   else setTimeout(start, 500);
 }
 
+// About 4 KB compressed, so every Firebase build carries it rather than load it late: the first requests must
+// already carry its token.
+const startAppCheck: WebSdk['startAppCheck'] = (app, siteKey, mode) => {
+  // The SDK then prints a debug token to the console, to be registered in the project's App Check page.
+  if (mode === 'debug') {
+    (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: boolean }).FIREBASE_APPCHECK_DEBUG_TOKEN = true;
+  }
+  initializeAppCheck(app, {
+    provider: new ReCaptchaEnterpriseProvider(siteKey),
+    isTokenAutoRefreshEnabled: true,
+  });
+};
+
 export const missingSettings: MissingFirebaseSettings = missingWebSettings;
 
 export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
@@ -39,4 +53,5 @@ export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
     openDatabase: async (app, emulatorHost) =>
       (await import('./browserDatabase')).openBrowserDatabase(app, emulatorHost),
     preloadDatabase: whenIdle,
+    startAppCheck,
   });

@@ -40,12 +40,13 @@ function toEvent(snapshot: NativeAuth.PhoneAuthSnapshot): PhoneVerificationEvent
   }
 }
 
-export function createNativeAuth(auth: NativeAuth.Auth, api: NativeAuthApi): CloudAuth {
+export function createNativeAuth(auth: NativeAuth.Auth, api: NativeAuthApi, appUrl = ''): CloudAuth {
   return createFirebaseAuth<NativeAuth.Auth, NativeAuth.User, NativeAuth.AuthCredential>(
     auth,
     api,
     (phoneNumber, deliver) => {
       api.verifyPhoneNumber(auth, phoneNumber).on('state_changed', (snapshot) => deliver(toEvent(snapshot)));
     },
+    appUrl,
   );
 }

@@ -29,6 +29,7 @@ export function createWebAuth(
   auth: FirebaseAuth.Auth,
   api: WebAuthApi,
   newVerifier: VerifierFactory,
+  appUrl = '',
 ): CloudAuth {
   // The browser has no automatic retrieval: a verification ends in "codeSent" or "failed".
   return createFirebaseAuth<FirebaseAuth.Auth, FirebaseAuth.User, FirebaseAuth.AuthCredential>(
@@ -46,5 +47,6 @@ export function createWebAuth(
         )
         .finally(() => verifier?.clear?.());
     },
+    appUrl,
   );
 }

@@ -22,6 +22,8 @@ export interface WebSdk {
   preloadDatabase?: (start: () => void) => void;
   /** A name of its own gives a separate signed-in device in one process (tests). */
   appName?: string;
+  /** Starts App Check with reCAPTCHA Enterprise under this site key; called before anything else runs. */
+  startAppCheck?: (app: FirebaseApp, siteKey: string, mode: 'on' | 'debug') => void;
 }
 
 export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
@@ -40,6 +42,11 @@ export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
 
 export function createFirebaseWebCloud(settings: FirebaseSettings, sdk: WebSdk): Cloud {
   const app = initializeApp(firebaseOptions(settings), sdk.appName);
+  // First, so that the very first requests already carry its token.
+  if (settings.appCheck !== 'off') {
+    if (!sdk.startAppCheck) throw new Error('App Check is on, but this build has no App Check.');
+    sdk.startAppCheck(app, settings.appCheckSiteKey, settings.appCheck);
+  }
   const auth = sdk.api.initializeAuth(app, { persistence: sdk.persistence });
   if (settings.authEmulatorUrl) {
     const { host, port } = hostAndPort(settings.authEmulatorUrl);
@@ -50,7 +57,7 @@ export function createFirebaseWebCloud(settings: FirebaseSettings, sdk: WebSdk):
   const database = lazyDatabase(async () => sdk.openDatabase(app, settings.firestoreEmulatorHost));
   sdk.preloadDatabase?.(database.preload);
   return {
-    auth: createWebAuth(auth, sdk.api, () => sdk.newVerifier(auth)),
+    auth: createWebAuth(auth, sdk.api, () => sdk.newVerifier(auth), settings.appUrl),
     database,
   };
 }

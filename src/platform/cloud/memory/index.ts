@@ -8,7 +8,12 @@
 
 import { Backend, type AuthContext, type PhoneNumberSettings } from '../../../../engine/backend';
 import { errorFromWire } from '../../../../engine/wire/errors';
-import { autoId, parseCollectionPath, platformRandomBytes } from '../../../../engine/wire/paths';
+import {
+  autoId,
+  parseCollectionPath,
+  parseDocumentPath,
+  platformRandomBytes,
+} from '../../../../engine/wire/paths';
 import {
   diffViews,
   snapshotOf,
@@ -26,6 +31,7 @@ import {
   type CloudAuth,
   type CloudDatabase,
   type CloudUser,
+  type DocumentData,
   phoneCredential,
   type PhoneVerificationEvent,
 } from '../types';
@@ -52,6 +58,11 @@ export interface MemoryCloud {
   resetPassword(link: string, newPassword: string): Promise<void>;
   /** Moves the cloud's clock on (code expiry, recent sign-in). */
   advanceClock(ms: number): void;
+  /**
+   * Stores a document past the access rules, as the service's administrator could: for a test's starting
+   * point that the app could not write itself (a profile marked verified, an old or broken document).
+   */
+  seedDocument(path: string, data: DocumentData): void;
   readonly backend: Backend;
 }
 
@@ -72,9 +83,10 @@ const plainPasswords = {
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   let clockOffset = 0;
+  const store = createMemoryStore();
   const backend = new Backend({
     ...options,
-    store: createMemoryStore(),
+    store,
     publicUrl: 'http://memory.cloud',
     randomBytes: platformRandomBytes,
     hashSecret: (secret) => `h:${secret}`,
@@ -92,6 +104,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     resetPassword: async (link, password) => void (await backend.resetPassword(tokenOf(link), password)),
     advanceClock: (ms) => {
       clockOffset += ms;
+    },
+    seedDocument: (path, data) => {
+      const { collection, id } = parseDocumentPath(path);
+      store.putDoc({ path, collection, id, data: JSON.stringify(encodeDocument(data)) });
     },
     backend,
   };
