@@ -3,6 +3,7 @@
 // way in is a Unix socket in a private folder, which a small bridge inside passes on to the emulator's port,
 // and which the guard outside (emulatorGuard.mjs) opens for programs only.
 import { spawnSync } from 'node:child_process';
+import { createReadStream } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,8 +35,9 @@ export function isolationUnavailable() {
  */
 export function isolatedCommand(command, args, { socketPath, port }) {
   const bridge = fileURLToPath(import.meta.url);
-  // Everything comes in as arguments: nothing of a path is read as shell.
-  const script = 'ip link set lo up || exit 97; "$0" "$1" "$2" "$3" & shift 3; exec "$@"';
+  // Everything comes in as arguments: nothing of a path is read as shell. The bridge keeps descriptor 3, a
+  // pipe that closes when the process that started it all is gone; the emulator doesn't.
+  const script = 'ip link set lo up || exit 97; "$0" "$1" "$2" "$3" & shift 3; exec "$@" 3<&-';
   return {
     command: 'unshare',
     args: [
@@ -62,8 +64,25 @@ export function socketIn(dir, name) {
   return join(dir, `${name}.sock`);
 }
 
-// The bridge, run inside: node emulatorNetwork.mjs <socketPath> <port>.
+// The bridge, run inside: node emulatorNetwork.mjs <socketPath> <port>. When descriptor 3 closes, whoever started
+// the emulator is gone without stopping it: it ends the emulator (the first process here, which ends the rest).
 function bridge(socketPath, port) {
+  const lifeline = createReadStream(null, { fd: 3 });
+  lifeline.on('error', () => undefined);
+  lifeline.on('close', () => {
+    for (const [pid, signal] of [
+      [1, 'SIGINT'],
+      [-1, 'SIGKILL'],
+    ]) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // nothing left to signal
+      }
+    }
+    process.exit(0);
+  });
+  lifeline.resume();
   const server = net.createServer((socket) => {
     const upstream = net.connect(port, '127.0.0.1');
     socket.once('error', () => upstream.destroy());

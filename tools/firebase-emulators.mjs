@@ -129,11 +129,13 @@ export function firestoreTestsSkipReason() {
 }
 
 // The child runs in its own process group so that stopping it also stops what it started (java).
-function startChild(name, command, args, env) {
+// `lifeline`: a pipe on its descriptor 3 stays open while this process lives, so that it can end itself when
+// this one is gone.
+function startChild(name, command, args, env, lifeline = false) {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', ...(lifeline ? ['pipe'] : [])],
     detached: true,
   });
   let output = '';
@@ -222,7 +224,7 @@ async function launch(name, command, args, env, place, innerPort, isOurs) {
     throw new Error(`${name}: port ${place.port} is taken (${error.code ?? error.message})`);
   }
   const wrapped = isolatedCommand(command, args, { socketPath, port: innerPort });
-  const proc = startChild(name, wrapped.command, wrapped.args, env);
+  const proc = startChild(name, wrapped.command, wrapped.args, env, true);
   const stop = async () => {
     await Promise.all([proc.stop(), guard.close()]);
     rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+
+import { isolationUnavailable } from './emulatorNetwork.mjs';
+import { root } from './paths.mjs';
 
 import { firestoreTestsSkipReason, startFirebaseEmulators } from './firebase-emulators.mjs';
 import { freePort } from './ports.mjs';
@@ -95,3 +102,25 @@ test('without the Firestore emulator its tests skip, saying why, except under CI
   process.env.CI = 'true';
   assert.throws(() => firestoreTestsSkipReason(), /CI=true, and the Firestore emulator is missing/);
 });
+
+test(
+  'an emulator in a network of its own ends when the process that started it ends without stopping it',
+  {
+    skip: firestoreMissing ?? isolationUnavailable() ?? false,
+  },
+  async (t) => {
+    // A rules file of this test's own names its emulator's processes.
+    const dir = mkdtempSync(join(tmpdir(), 'zorvan-lifeline-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const rulesPath = join(dir, 'lifeline.rules');
+    copyFileSync(join(root, 'firestore.rules'), rulesPath);
+    const script =
+      `const { startFirebaseEmulators } = await import(${JSON.stringify(new URL('./firebase-emulators.mjs', import.meta.url).href)});` +
+      `await startFirebaseEmulators({ auth: false, rulesPath: ${JSON.stringify(rulesPath)} }); process.exit(0);`;
+    const started = spawnSync(process.execPath, ['--input-type=module', '-e', script], { timeout: 60000 });
+    assert.equal(started.status, 0, String(started.stderr));
+    const running = () => spawnSync('pgrep', ['-f', rulesPath]).status === 0;
+    for (let i = 0; i < 100 && running(); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(running(), false, 'the emulator outlived the process that started it');
+  },
+);
