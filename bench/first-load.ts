@@ -54,7 +54,11 @@ interface Sample {
 
 // When the first screen is drawn (under the launch screen, which stays 250 ms more as on the phone) and when it
 // stands uncovered with its fonts in, taken in the page so the figures are its own. The blank app has no launch
-// screen and draws with the browser's fonts: drawn and visible are one for it.
+// screen and draws with the browser's fonts: drawn and visible are one for it. The page reports through a
+// DevTools binding: waiting with Playwright's own page functions would have it inject its helper script (some
+// 10 ms of the page's main thread) while the app is still starting.
+const REPORT_BINDING = '__firstLoadReport';
+
 function watch(testId: string): string {
   return `
   window.localStorage.setItem('showGuide', 'false');
@@ -64,8 +68,10 @@ function watch(testId: string): string {
     var covered = cover !== null && !cover.hasAttribute('data-hidden');
     if (screen && window.__drawnAt === undefined) window.__drawnAt = performance.now();
     var fonts = ${testId === BLANK_TEST_ID ? 'true' : `document.fonts.check('16px "Roboto-Regular"') && document.fonts.check('16px "Roboto-Bold"')`};
-    if (screen && !covered && fonts) window.__visibleAt = performance.now();
-    else requestAnimationFrame(mark);
+    if (screen && !covered && fonts) {
+      window.__visibleAt = performance.now();
+      if (typeof window.${REPORT_BINDING} === 'function') window.${REPORT_BINDING}('visible');
+    } else requestAnimationFrame(mark);
   })();
 `;
 }
@@ -101,12 +107,18 @@ async function measure(
     requests += 1;
     if (types.get(event.requestId) === 'Font') fontBytes += event.encodedDataLength;
   });
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
-    null,
-    { timeout: 60000 },
-  );
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
+  const visible = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${url}: the first screen did not show in 60 s`)), 60000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== REPORT_BINDING) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await visible;
   const [drawnMs, visibleMs, bytesForVisible, fromWorker] = await page.evaluate(() => {
     const marks = window as unknown as { __drawnAt: number; __visibleAt: number };
     const navigation = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];

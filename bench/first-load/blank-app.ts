@@ -53,8 +53,10 @@ export async function startBlankApp(): Promise<BlankApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-blank-app-'));
   try {
     for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
-    // Our Metro configuration as it stands, with the one file it reads.
+    // Our Metro configuration as it stands, with the files it reads.
     cpSync(join(root, 'metro.config.js'), join(dir, 'metro.config.js'));
+    mkdirSync(join(dir, 'tools'));
+    cpSync(join(root, 'tools', 'buildSettings.cjs'), join(dir, 'tools', 'buildSettings.cjs'));
     const settings = join('src', 'platform', 'cloud', 'firebase');
     mkdirSync(join(dir, settings), { recursive: true });
     cpSync(join(root, settings, 'requiredWebSettings.json'), join(dir, settings, 'requiredWebSettings.json'));
