@@ -21,7 +21,7 @@ import { planFor } from '../src/platform/camera/web/frameRegion';
 import { scanWindow } from '../src/platform/camera/scanWindow';
 import { makeCorpus, type Aim } from './scan/cases';
 import type { CaseResult, PageOptions } from './scan/corpusPage';
-import { CATEGORIES, FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './scan/spec';
+import { CATEGORIES, FRAME_HEIGHT, FRAME_WIDTH, type CorpusCase } from './scan/corpusCase';
 import { bundleBenchPage, openBenchPage, PHONE_VIEW, startBenchApp, webBundles } from './scan-common';
 import { figure } from './figures';
 
@@ -112,21 +112,21 @@ function permutations(items: readonly string[]): string[][] {
 
 const pct = (part: number, whole: number): string => `${((100 * part) / whole).toFixed(1)} %`;
 
-async function runAll(pages: Page[], corpus: CaseSpec[], options: PageOptions): Promise<CaseResult[]> {
+async function runAll(pages: Page[], corpus: CorpusCase[], options: PageOptions): Promise<CaseResult[]> {
   const queue = [...corpus];
   const results: CaseResult[] = [];
   let done = 0;
   await Promise.all(
     pages.map(async (page) => {
-      for (let spec = queue.shift(); spec; spec = queue.shift()) {
+      for (let corpusCase = queue.shift(); corpusCase; corpusCase = queue.shift()) {
         const result = (await page.evaluate(
           ([s, o]) =>
             (
               globalThis as unknown as {
-                __corpus: { runCase(s: CaseSpec, o: PageOptions): Promise<CaseResult> };
+                __corpus: { runCase(s: CorpusCase, o: PageOptions): Promise<CaseResult> };
               }
             ).__corpus.runCase(s, o),
-          [spec, options] as const,
+          [corpusCase, options] as const,
         )) as CaseResult;
         results.push(result);
         done += 1;
@@ -134,7 +134,7 @@ async function runAll(pages: Page[], corpus: CaseSpec[], options: PageOptions): 
       }
     }),
   );
-  const order = new Map(corpus.map((spec, i) => [spec.id, i]));
+  const order = new Map(corpus.map((corpusCase, i) => [corpusCase.id, i]));
   return results.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
 }
 
@@ -174,12 +174,12 @@ async function main(): Promise<void> {
       mkdirSync(args.pictures, { recursive: true });
       for (const category of CATEGORIES) {
         const png = (await pages[0].evaluate(
-          ([specs, o]) =>
+          ([corpusCases, o]) =>
             (
               globalThis as unknown as {
-                __corpus: { contactSheet(s: CaseSpec[], o: PageOptions): string };
+                __corpus: { contactSheet(s: CorpusCase[], o: PageOptions): string };
               }
-            ).__corpus.contactSheet(specs, o),
+            ).__corpus.contactSheet(corpusCases, o),
           [corpus.filter((c) => c.category === category), options] as const,
         )) as string;
         const name = join(args.pictures, `${category.replace(/ /g, '-')}.png`);

@@ -120,6 +120,9 @@ for (const size of [WINDOW_SIZES[0], WINDOW_SIZES[2]]) {
       await look(page, walk, size, 'home-contacts');
       await page.getByRole('tab', { name: 'Products' }).click();
       await page.getByTestId('product-list').getByTestId('live-list-card').waitFor();
+      // The tab bar tells a screen reader which tab is shown.
+      await page.getByRole('tab', { name: 'Products', selected: true }).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByRole('tab', { name: 'Contacts', selected: false }).count(), 1);
       await look(page, walk, size, 'home-products');
       await page.getByRole('tab', { name: 'Contacts' }).click();
 

@@ -4,7 +4,7 @@
 import QRCode from 'qrcode';
 
 import { seeded, type Random } from './random';
-import { CATEGORIES, type CaseSpec, type Category } from './spec';
+import { CATEGORIES, type CorpusCase, type Category } from './corpusCase';
 
 /** Where the user aims, in the camera frame's pixels: the view's visible strip and the frame mask's window. */
 export interface Aim {
@@ -58,7 +58,7 @@ function productLink(random: Random): string {
   return `https://products.example/product/${slug}/?ref=${random.int(1000, 99999)}`;
 }
 
-interface Draft extends Omit<CaseSpec, 'id' | 'size' | 'modules' | 'version' | 'text'> {
+interface Draft extends Omit<CorpusCase, 'id' | 'size' | 'modules' | 'version' | 'text'> {
   text: string;
   level: 'L' | 'M' | 'Q' | 'H';
   /** Fraction of the data modules to flip (finder, timing and alignment patterns are left whole). */
@@ -213,7 +213,7 @@ function moduleCount(draft: Draft): number {
   return QRCode.create(draft.text, { errorCorrectionLevel: draft.level }).modules.size;
 }
 
-function finish(draft: Draft, id: string, random: Random): CaseSpec {
+function finish(draft: Draft, id: string, random: Random): CorpusCase {
   const { level, flip, ...rest } = draft;
   const qr = QRCode.create(draft.text, { errorCorrectionLevel: level });
   const { size, data, reservedBit } = qr.modules as unknown as {
@@ -233,9 +233,9 @@ function finish(draft: Draft, id: string, random: Random): CaseSpec {
   return { ...rest, id, size, modules, version: qr.version };
 }
 
-export function makeCorpus(seed: number, perCategory: number, aim: Aim): CaseSpec[] {
+export function makeCorpus(seed: number, perCategory: number, aim: Aim): CorpusCase[] {
   const random = seeded(seed);
-  const cases: CaseSpec[] = [];
+  const cases: CorpusCase[] = [];
   for (const category of CATEGORIES) {
     for (let index = 0; index < perCategory; index += 1) {
       const draft = ordinary(random, aim, category);

@@ -4,7 +4,7 @@ import { decodeFrame } from '../../src/platform/camera/web/decoderClient';
 import type { StrategyName } from '../../src/platform/camera/web/decodeStrategies';
 import { planFor } from '../../src/platform/camera/web/frameRegion';
 import { renderFrame } from './render';
-import { FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './spec';
+import { FRAME_HEIGHT, FRAME_WIDTH, type CorpusCase } from './corpusCase';
 
 export interface PageOptions {
   strategies: StrategyName[];
@@ -55,7 +55,7 @@ canvas.width = FRAME_WIDTH;
 canvas.height = FRAME_HEIGHT;
 document.body.append(canvas);
 
-async function runCase(spec: CaseSpec, options: PageOptions): Promise<CaseResult> {
+async function runCase(corpusCase: CorpusCase, options: PageOptions): Promise<CaseResult> {
   const { width, height } = options.view;
   const plans = options.strategies.map((name) => planFor(name, FRAME_WIDTH, FRAME_HEIGHT, width, height));
   const strip = planFor('plain', FRAME_WIDTH, FRAME_HEIGHT, width, height).rect;
@@ -74,7 +74,7 @@ async function runCase(spec: CaseSpec, options: PageOptions): Promise<CaseResult
   let inFlight: Promise<void> | null = null;
   for (let k = 0; k < options.burst; k += 1) {
     const started = performance.now();
-    renderFrame(spec, k, canvas, { x: strip.x, width: strip.width });
+    renderFrame(corpusCase, k, canvas, { x: strip.x, width: strip.width });
     renderMs += performance.now() - started;
     await inFlight;
     if (unread.size === 0 && jsqrFirst >= 0 && k >= options.fullFrames) break;
@@ -96,8 +96,8 @@ async function runCase(spec: CaseSpec, options: PageOptions): Promise<CaseResult
       for (const [i, plan] of plans.entries()) {
         const decoded = decodes[i];
         const text = decoded ? (await decoded).text : null;
-        reads[plan.strategy][k] = text === spec.text;
-        if (text !== null && text !== spec.text) misreads += 1;
+        reads[plan.strategy][k] = text === corpusCase.text;
+        if (text !== null && text !== corpusCase.text) misreads += 1;
       }
       decodeMs += performance.now() - decodeStarted;
       for (const offset of [...unread]) {
@@ -105,35 +105,35 @@ async function runCase(spec: CaseSpec, options: PageOptions): Promise<CaseResult
       }
       const text = await jsqrText;
       if (jsqrText && jsqrFirst < 0) {
-        if (text === spec.text) jsqrFirst = k;
+        if (text === corpusCase.text) jsqrFirst = k;
         else if (text !== null) jsqrMisreads += 1;
       }
     })();
   }
   await inFlight;
-  return { id: spec.id, reads, misreads, jsqrFirst, jsqrMisreads, renderMs, decodeMs, jsqrMs };
+  return { id: corpusCase.id, reads, misreads, jsqrFirst, jsqrMisreads, renderMs, decodeMs, jsqrMs };
 }
 
-/** The strips of frame 0 of `specs`, side by side at half size with their names: a PNG to look at. */
-function contactSheet(specs: CaseSpec[], options: PageOptions): string {
+/** The strips of frame 0 of `corpusCases`, side by side at half size with their names: a PNG to look at. */
+function contactSheet(corpusCases: CorpusCase[], options: PageOptions): string {
   const strip = planFor('plain', FRAME_WIDTH, FRAME_HEIGHT, options.view.width, options.view.height).rect;
   const perRow = 8;
   const w = Math.round(strip.width / 2);
   const h = Math.round(strip.height / 2);
   const sheet = document.createElement('canvas');
   sheet.width = perRow * (w + 4);
-  sheet.height = Math.ceil(specs.length / perRow) * (h + 18);
+  sheet.height = Math.ceil(corpusCases.length / perRow) * (h + 18);
   const context = sheet.getContext('2d')!;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, sheet.width, sheet.height);
-  specs.forEach((spec, i) => {
-    renderFrame(spec, 0, canvas, { x: strip.x, width: strip.width });
+  corpusCases.forEach((corpusCase, i) => {
+    renderFrame(corpusCase, 0, canvas, { x: strip.x, width: strip.width });
     const x = (i % perRow) * (w + 4);
     const y = Math.floor(i / perRow) * (h + 18);
     context.drawImage(canvas, strip.x, strip.y, strip.width, strip.height, x, y + 16, w, h);
     context.fillStyle = '#000';
     context.font = '12px sans-serif';
-    context.fillText(spec.id, x + 2, y + 12);
+    context.fillText(corpusCase.id, x + 2, y + 12);
   });
   return sheet.toDataURL('image/png');
 }

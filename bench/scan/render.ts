@@ -2,7 +2,7 @@
 // with its code (turned, tilted or wrapped on a cylinder, through a pinhole camera), the light on it, the lens
 // blur and the sensor noise. Each frame of a case moves a little, as a hand-held card does.
 import { seeded } from './random';
-import { FRAME_HEIGHT, FRAME_WIDTH, type CaseSpec } from './spec';
+import { FRAME_HEIGHT, FRAME_WIDTH, type CorpusCase } from './corpusCase';
 
 /** A phone camera's focal length for a 1280 px wide frame (about 60° across). */
 const FOCAL = 1100;
@@ -79,26 +79,32 @@ function cardPoint(pose: Pose, px: number, py: number, out: { u: number; v: numb
 }
 
 /** The card's colour at (u, v) modules from the symbol's centre, or null off the card. */
-function cardColour(spec: CaseSpec, u: number, v: number, out: RGB): boolean {
-  const half = spec.size / 2;
-  const margin = spec.screenPitch > 0 ? 12 : QUIET + CARD;
+function cardColour(corpusCase: CorpusCase, u: number, v: number, out: RGB): boolean {
+  const half = corpusCase.size / 2;
+  const margin = corpusCase.screenPitch > 0 ? 12 : QUIET + CARD;
   if (Math.abs(u) > half + margin || Math.abs(v) > half + margin) return false;
-  let value = spec.paper;
+  let value = corpusCase.paper;
   const mx = Math.floor(u + half);
   const my = Math.floor(v + half);
-  if (mx >= 0 && my >= 0 && mx < spec.size && my < spec.size && spec.modules[my * spec.size + mx] === 1) {
-    value = spec.ink;
-  }
-  if (spec.scratch && Math.abs(0.35 * u - v + 0.1 * half) < 0.4) value = spec.paper;
   if (
-    spec.stain &&
-    (u - spec.stain.u * spec.size) ** 2 + (v - spec.stain.v * spec.size) ** 2 <
-      (spec.stain.radius * spec.size) ** 2
+    mx >= 0 &&
+    my >= 0 &&
+    mx < corpusCase.size &&
+    my < corpusCase.size &&
+    corpusCase.modules[my * corpusCase.size + mx] === 1
   ) {
-    value = spec.paper;
+    value = corpusCase.ink;
   }
-  if (spec.logo > 0) {
-    const logoHalf = (spec.logo * spec.size) / 2;
+  if (corpusCase.scratch && Math.abs(0.35 * u - v + 0.1 * half) < 0.4) value = corpusCase.paper;
+  if (
+    corpusCase.stain &&
+    (u - corpusCase.stain.u * corpusCase.size) ** 2 + (v - corpusCase.stain.v * corpusCase.size) ** 2 <
+      (corpusCase.stain.radius * corpusCase.size) ** 2
+  ) {
+    value = corpusCase.paper;
+  }
+  if (corpusCase.logo > 0) {
+    const logoHalf = (corpusCase.logo * corpusCase.size) / 2;
     if (Math.abs(u) < logoHalf && Math.abs(v) < logoHalf) {
       // A white tile with a red disc: neither dark nor light for the reader.
       if (u * u + v * v < (logoHalf * 0.75) ** 2) {
@@ -107,13 +113,13 @@ function cardColour(spec: CaseSpec, u: number, v: number, out: RGB): boolean {
         out[2] = 40;
         return true;
       }
-      value = spec.paper;
+      value = corpusCase.paper;
     }
   }
-  if (spec.screenPitch > 0) {
+  if (corpusCase.screenPitch > 0) {
     // A monitor: each screen pixel three colour stripes with a dark grid between pixels.
-    const sx = (u + half + margin) * spec.screenPitch;
-    const sy = (v + half + margin) * spec.screenPitch;
+    const sx = (u + half + margin) * corpusCase.screenPitch;
+    const sy = (v + half + margin) * corpusCase.screenPitch;
     const fy = sy - Math.floor(sy);
     const fx = sx - Math.floor(sx);
     const lit = fy < 0.15 ? 0.2 : 1;
@@ -130,14 +136,14 @@ function cardColour(spec: CaseSpec, u: number, v: number, out: RGB): boolean {
   return true;
 }
 
-function drawDesk(context: CanvasRenderingContext2D, spec: CaseSpec, dx: number, dy: number): void {
-  const [r, g, b] = spec.desk.base;
+function drawDesk(context: CanvasRenderingContext2D, corpusCase: CorpusCase, dx: number, dy: number): void {
+  const [r, g, b] = corpusCase.desk.base;
   context.fillStyle = `rgb(${r},${g},${b})`;
   context.fillRect(0, 0, FRAME_WIDTH, FRAME_HEIGHT);
-  const s = spec.desk.stripe;
+  const s = corpusCase.desk.stripe;
   context.fillStyle = `rgb(${r + s},${g + s},${b + s})`;
   for (let x = -80; x < FRAME_WIDTH + 80; x += 70) context.fillRect(x + dx, 0, 30, FRAME_HEIGHT);
-  const clutter = seeded(spec.seed);
+  const clutter = seeded(corpusCase.seed);
   for (let i = 0; i < 4; i += 1) {
     const shade = clutter.int(20, 220);
     context.fillStyle = `rgb(${shade},${shade - 10},${shade - 20})`;
@@ -163,29 +169,35 @@ function scratchCanvas(name: string): HTMLCanvasElement {
 }
 
 /**
- * Draws frame `k` of `spec` into `canvas`. Only `columns` (what the decoders read) and the card get the light,
+ * Draws frame `k` of `corpusCase` into `canvas`. Only `columns` (what the decoders read) and the card get the light,
  * blur and noise; the rest of the desk stays plain.
  */
-export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement, columns: Columns): void {
-  const shake = seeded(spec.seed * 31 + k * 7919 + 1);
+export function renderFrame(
+  corpusCase: CorpusCase,
+  k: number,
+  canvas: HTMLCanvasElement,
+  columns: Columns,
+): void {
+  const shake = seeded(corpusCase.seed * 31 + k * 7919 + 1);
   const dx = shake.gaussian() * 2;
   const dy = shake.gaussian() * 2;
-  const angle = ((spec.angle + shake.gaussian() * 0.6) * Math.PI) / 180;
-  const side = spec.side * (1 + shake.gaussian() * 0.012);
+  const angle = ((corpusCase.angle + shake.gaussian() * 0.6) * Math.PI) / 180;
+  const side = corpusCase.side * (1 + shake.gaussian() * 0.012);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  drawDesk(context, spec, dx, dy);
+  drawDesk(context, corpusCase, dx, dy);
 
   const pose: Pose = {
-    cx: spec.cx + dx,
-    cy: spec.cy + dy,
-    scale: side / spec.size,
+    cx: corpusCase.cx + dx,
+    cy: corpusCase.cy + dy,
+    scale: side / corpusCase.size,
     cos: Math.cos(angle),
     sin: Math.sin(angle),
-    ...rotation(spec.tiltX + shake.gaussian() * 0.5, spec.tiltY + shake.gaussian() * 0.5),
-    radius: spec.curve * side,
+    ...rotation(corpusCase.tiltX + shake.gaussian() * 0.5, corpusCase.tiltY + shake.gaussian() * 0.5),
+    radius: corpusCase.curve * side,
   };
   // The card's half diagonal, with room for a slant's near side to come closer.
-  const reach = (spec.size / 2 + (spec.screenPitch > 0 ? 12 : QUIET + CARD)) * pose.scale * 1.2 * Math.SQRT2;
+  const reach =
+    (corpusCase.size / 2 + (corpusCase.screenPitch > 0 ? 12 : QUIET + CARD)) * pose.scale * 1.2 * Math.SQRT2;
   const x0 = Math.max(0, Math.min(columns.x, Math.floor(pose.cx - reach)));
   const x1 = Math.min(FRAME_WIDTH, Math.max(columns.x + columns.width, Math.ceil(pose.cx + reach)));
   const width = x1 - x0;
@@ -193,7 +205,7 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   const px = image.data;
 
   // The card, four (on a monitor nine) rays per pixel.
-  const grid = spec.screenPitch > 0 ? 3 : 2;
+  const grid = corpusCase.screenPitch > 0 ? 3 : 2;
   const point = { u: 0, v: 0 };
   const colour: RGB = [0, 0, 0];
   const top = Math.max(0, Math.floor(pose.cy - reach));
@@ -210,7 +222,7 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
         for (let sx = 0; sx < grid; sx += 1) {
           const ox = x + (sx + 0.5) / grid - pose.cx;
           const oy = y + (sy + 0.5) / grid - pose.cy;
-          if (!cardPoint(pose, ox, oy, point) || !cardColour(spec, point.u, point.v, colour)) continue;
+          if (!cardPoint(pose, ox, oy, point) || !cardColour(corpusCase, point.u, point.v, colour)) continue;
           r += colour[0];
           g += colour[1];
           b += colour[2];
@@ -228,12 +240,12 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   }
 
   // The light: exposure, a shadow's edge, bright spots.
-  const shadow = spec.shadow;
+  const shadow = corpusCase.shadow;
   const shadowAngle = shadow ? (shadow.angle * Math.PI) / 180 : 0;
   const nx = Math.cos(shadowAngle);
   const ny = Math.sin(shadowAngle);
   const edge = shadow ? shadow.offset * side : 0;
-  const spots = spec.glare.map((spot) => ({
+  const spots = corpusCase.glare.map((spot) => ({
     x: pose.cx + (spot.x + shake.gaussian() * 0.01) * side,
     y: pose.cy + (spot.y + shake.gaussian() * 0.01) * side,
     r2: 2 * (spot.radius * side) ** 2,
@@ -241,13 +253,13 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   }));
   for (let y = 0; y < FRAME_HEIGHT; y += 1) {
     for (let x = x0; x < x1; x += 1) {
-      let light = spec.gain;
+      let light = corpusCase.gain;
       if (shadow) {
         const d = (x - pose.cx) * nx + (y - pose.cy) * ny - edge;
         const t = Math.min(1, Math.max(0, 0.5 + d / Math.max(1, shadow.soft)));
         light *= 1 - shadow.depth * t;
       }
-      let add = spec.lift;
+      let add = corpusCase.lift;
       for (const spot of spots) {
         const d2 = (x - spot.x) ** 2 + (y - spot.y) ** 2;
         add += spot.peak * Math.exp(-d2 / spot.r2);
@@ -264,7 +276,7 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   // sensor.
   const blurred = scratchCanvas('blur');
   const target = blurred.getContext('2d')!;
-  const defocus = spec.blur * (1 + Math.abs(shake.gaussian()) * 0.15);
+  const defocus = corpusCase.blur * (1 + Math.abs(shake.gaussian()) * 0.15);
   target.filter = defocus > 0.05 ? `blur(${defocus.toFixed(2)}px)` : 'none';
   target.clearRect(0, 0, FRAME_WIDTH, FRAME_HEIGHT);
   target.drawImage(canvas, 0, 0);
@@ -281,7 +293,7 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   context.globalAlpha = 1;
   const grain = context.getImageData(x0, 0, width, FRAME_HEIGHT);
   const g = grain.data;
-  let state = (spec.seed ^ (k * 2654435761)) >>> 0 || 1;
+  let state = (corpusCase.seed ^ (k * 2654435761)) >>> 0 || 1;
   const uniform = (): number => {
     state ^= state << 13;
     state >>>= 0;
@@ -292,7 +304,7 @@ export function renderFrame(spec: CaseSpec, k: number, canvas: HTMLCanvasElement
   };
   // Sums of uniforms stand in for Gaussian noise at a fraction of the cost: brightness noise, and less of it
   // in colour.
-  const sigma = spec.noise;
+  const sigma = corpusCase.noise;
   for (let at = 0; at < g.length; at += 4) {
     const luma = (uniform() + uniform() + uniform() - 1.5) * 2 * sigma;
     g[at] += luma + (uniform() - 0.5) * sigma;

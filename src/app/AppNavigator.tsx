@@ -47,7 +47,9 @@ function onStateChange(state: Parameters<typeof warnOfUnexpectedCallbacks>[0]): 
   // screen opened on top gets an entry of its own, which Back then pops.
   if (pushes.length > 0) setTimeout(() => pushes.forEach((action) => navigationRef.dispatch(action)), 0);
   const route = navigationRef.getCurrentRoute();
-  navigationHistory.onStateChange(documentTitleOf(route?.name, navigationRef.getCurrentOptions()));
+  navigationHistory.onStateChange(
+    documentTitleOf(route?.name, navigationRef.getCurrentOptions(), route?.params),
+  );
 }
 
 export function AppNavigator(): React.JSX.Element {

@@ -252,16 +252,18 @@ describe('a reload', () => {
 });
 
 describe('the tab title', () => {
-  it.each<[string | undefined, object | undefined, string]>([
-    [RouteNames.Login, {}, 'Login – Kavlo'],
-    [RouteNames.Register, {}, 'Register – Kavlo'],
-    [RouteNames.Home, { title: ' CONTACTS ' }, 'CONTACTS – Kavlo'],
-    [RouteNames.ProductDetails, { title: 'Desk lamp' }, 'Desk lamp – Kavlo'],
-    [RouteNames.ProductDetails, { title: '' }, 'Kavlo'],
-    [RouteNames.NoAuthenticateNavigation, {}, 'Kavlo'],
-    [RouteNames.Splash, {}, 'Kavlo'],
-    [undefined, undefined, 'Kavlo'],
-  ])('on %s is %j', (route, options, title) => {
-    expect(documentTitleOf(route, options)).toBe(title);
+  it.each<[string | undefined, object | undefined, object | undefined, string]>([
+    [RouteNames.Login, {}, undefined, 'Login – Kavlo'],
+    [RouteNames.Register, {}, undefined, 'Register – Kavlo'],
+    [RouteNames.Home, { title: ' CONTACTS ' }, undefined, 'CONTACTS – Kavlo'],
+    [RouteNames.Home, {}, { tab: 'products' }, 'PRODUCTS – Kavlo'],
+    [RouteNames.Home, {}, { tab: 'elsewhere' }, 'CONTACTS – Kavlo'],
+    [RouteNames.ProductDetails, { title: 'Desk lamp' }, undefined, 'Desk lamp – Kavlo'],
+    [RouteNames.ProductDetails, { title: '' }, undefined, 'Kavlo'],
+    [RouteNames.NoAuthenticateNavigation, {}, undefined, 'Kavlo'],
+    [RouteNames.Splash, {}, undefined, 'Kavlo'],
+    [undefined, undefined, undefined, 'Kavlo'],
+  ])('on %s (%j, %j) is %j', (route, options, params, title) => {
+    expect(documentTitleOf(route, options, params)).toBe(title);
   });
 });

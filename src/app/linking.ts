@@ -222,9 +222,13 @@ const screenTitles: Partial<Record<RouteName, string>> = {
 export function documentTitleOf(
   routeName: string | undefined,
   options: { title?: unknown } | undefined,
+  params?: object,
 ): string {
   const headerTitle = options?.title;
+  // Home names the tab it shows, as its header does.
+  const homeTab = routeName === RouteNames.Home && addressParamsOf(routeName, params)?.tab === 'products';
   const screen =
+    (homeTab && AppStrings.products.trim()) ||
     (routeName && screenTitles[routeName as RouteName]) ||
     // A screen that titles itself (a product's details) has its title in its header.
     (routeName === RouteNames.ProductDetails && typeof headerTitle === 'string' ? headerTitle.trim() : '');
@@ -232,5 +236,5 @@ export function documentTitleOf(
 }
 
 export const documentTitle: DocumentTitleOptions = {
-  formatter: (options, route) => documentTitleOf(route?.name, options),
+  formatter: (options, route) => documentTitleOf(route?.name, options, route?.params),
 };

@@ -73,7 +73,7 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-// The bundler refuses any other value (scripts/lib/buildSettings.cjs).
+// The bundler refuses any other value (tools/buildSettings.cjs).
 function appCheckMode(value: string | undefined): AppCheckMode {
   return value === 'on' || value === 'debug' ? value : 'off';
 }

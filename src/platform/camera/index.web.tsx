@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   },
 });
 
-/** Where the build lists the scanner's files (scripts/lib/scannerFiles.mjs writes it). */
+/** Where the build lists the scanner's files (tools/scannerFiles.mjs writes it). */
 const SCANNER_FILES = '/scanner-files.json';
 
 let prefetching: Promise<void> | null = null;

@@ -45,6 +45,8 @@ function TabItem({ image, label, selected, onPress }: TabItemProps): React.JSX.E
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web reads the selection only from its aria attribute.
+      aria-selected={selected}
       testID={`tab-${image}`}
     >
       <Image

@@ -24,7 +24,7 @@ export const CATEGORIES = [
 
 export type Category = (typeof CATEGORIES)[number];
 
-export interface CaseSpec {
+export interface CorpusCase {
   id: string;
   category: Category;
   text: string;
