@@ -2,8 +2,8 @@
 // Writes the web build's font files from the Roboto files on npm: per weight, a WOFF2 of the Latin letters the
 // app's texts and most names use, and a WOFF2 of everything else, which a browser fetches only when a text needs
 // it. They go to public/fonts/ under names that carry their content's hash (so they can be cached for good),
-// listed in src/resources/webFonts.json for the app; the page preloads the ones the first screens draw with
-// (public/index.html, between its font markers). The phone keeps the npm TTF files.
+// listed in src/resources/webFonts.json for the app, which asks for the ones the first screens draw with before
+// anything else (src/app/entry.web.ts). The phone keeps the npm TTF files.
 //   node scripts/render-fonts.mjs
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +16,6 @@ import subsetFont from 'subset-font';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public', 'fonts');
 const manifest = join(root, 'src', 'resources', 'webFonts.json');
-const page = join(root, 'public', 'index.html');
 const require = createRequire(import.meta.url);
 
 const WEIGHTS = [
@@ -100,26 +99,3 @@ for (const [family, file] of WEIGHTS) {
   }
 }
 writeFileSync(manifest, `${JSON.stringify({ firstScreen: FIRST_SCREEN, subsets, files }, null, 2)}\n`);
-
-const BEGIN = '<!-- first-screen fonts: scripts/render-fonts.mjs -->';
-const END = '<!-- end of first-screen fonts -->';
-const html = readFileSync(page, 'utf8');
-const from = html.indexOf(BEGIN);
-const to = html.indexOf(END);
-if (from < 0 || to < from) throw new Error(`${page} has no font markers`);
-const indent = html.slice(html.lastIndexOf('\n', from) + 1, from);
-// Written as the repository's formatter writes them.
-const links = FIRST_SCREEN.map((family) =>
-  [
-    '<link',
-    '  rel="preload"',
-    `  href="${files[family].latin}"`,
-    '  as="font"',
-    '  type="font/woff2"',
-    '  crossorigin',
-    '/>',
-  ]
-    .map((line) => `${indent}${line}`)
-    .join('\n'),
-);
-writeFileSync(page, `${html.slice(0, from)}${BEGIN}\n${links.join('\n')}\n${indent}${html.slice(to)}`);

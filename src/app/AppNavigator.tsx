@@ -7,9 +7,8 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { warnOfUnexpectedCallbacks } from '../navigation/callbackParams';
-import { preloadCloud } from '../platform/cloud';
 import { navigationHistory } from '../platform/history';
-import { preloadLaterScreens } from './laterScreenLoading';
+import { startAfterFirstScreen } from './afterFirstScreen';
 import { createLinking, documentTitle, documentTitleOf, launchRouteOf } from './linking';
 import { createTopStack } from './stacks';
 
@@ -32,15 +31,9 @@ navigationHistory.keepWithin(
   (path) => launchRouteOf(path)?.stack === currentStack()?.name,
 );
 
-let firstScreenShown = false;
-
 function onStateChange(state: Parameters<typeof warnOfUnexpectedCallbacks>[0]): void {
-  // Splash has chosen the first screen: the other screens and the cloud's client are fetched while it is looked at.
-  if (!firstScreenShown) {
-    firstScreenShown = true;
-    preloadLaterScreens();
-    preloadCloud();
-  }
+  // Splash's reset has landed: the first screen is up.
+  startAfterFirstScreen();
   if (__DEV__) warnOfUnexpectedCallbacks(state);
   const pushes = appLinking?.pendingLaunchPushes(navigationRef.getRootState()) ?? [];
   // After the browser's history has taken the reset (the linking writes it asynchronously), so that each

@@ -9,9 +9,8 @@ import { configureCloud, missingCloudSettings } from '../platform/cloud';
 import { keyboard } from '../platform/keyboard';
 import { launchScreen } from '../platform/launchScreen';
 import { offlineStore } from '../platform/offlineStore';
-import { appServiceWorker } from '../platform/serviceWorker';
 import { storage } from '../platform/storage';
-import { loadAppFonts } from '../resources/fonts';
+import { drawingWaitsForFonts, loadAppFonts } from '../resources/fonts';
 import { ActivityLoader } from '../state/ActivityLoader';
 import { NetworkProvider } from '../state/NetworkProvider';
 import { persistor, store } from '../state/store';
@@ -26,10 +25,7 @@ configureCloud({ storage, offlineStore });
 // it is replaced by a check that names only unexpected ones (AppNavigator).
 LogBox.ignoreLogs([navigatorSerializableWarning]);
 
-const fontsReady = loadAppFonts();
-
-// In a browser, keeps the app for opening without the network (a phone has it installed).
-appServiceWorker.start();
+const fontsReady = drawingWaitsForFonts ? loadAppFonts() : undefined;
 
 // A build without its back end's settings says which, instead of a blank page; no Splash will take the launch
 // screen away, so it goes at once.

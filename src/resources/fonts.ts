@@ -12,6 +12,9 @@ export const appFontSources: Record<string, number> = {
   [AppFonts.black]: require('@expo-google-fonts/roboto/900Black/Roboto_900Black.ttf'),
 };
 
+/** Whether the app waits for its fonts before drawing: here text drawn meanwhile would show in the system's face. */
+export const drawingWaitsForFonts = true;
+
 let loading: Promise<void> | null = null;
 
 // Starts loading once; a font that fails to load falls back to the system face rather than blocking launch.

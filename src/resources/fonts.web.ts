@@ -8,7 +8,7 @@ import { logger } from '../services/logger';
 type Family = (typeof AppFonts)[keyof typeof AppFonts];
 type Subset = keyof typeof webFonts.subsets;
 
-// Preloaded by the page itself (public/index.html).
+// Asked for first thing, before the rest of the app is evaluated (src/app/entry.web.ts).
 export const firstScreenFonts = webFonts.firstScreen as readonly Family[];
 
 interface DeclaredFace {
@@ -31,6 +31,10 @@ function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 500);
 }
+
+// The browser holds back text in the first screens' faces until they are in (font-display: block), and the
+// launch screen stays until then (Splash): the app draws meanwhile.
+export const drawingWaitsForFonts = false;
 
 let loading: Promise<void> | null = null;
 

@@ -5,6 +5,7 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';
 import { localStorageKey } from '../../resources/AppConstants';
+import * as fonts from '../../resources/fonts';
 import { setMobileVerificationStatus } from '../../state/actions';
 import { renderApp, setUpWorld, tearDownWorld, type SignInWorld } from '../../testing/signInNavigator';
 
@@ -93,6 +94,21 @@ test('an unreadable guide flag routes as if the guide had been shown', async () 
   await advance(0);
   expect(topRoute()).toBe(RouteNames.NoAuthenticateNavigation);
   await advance(250);
+  expect(hide).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['false', 250],
+  ['true', 3000],
+])('showGuide %j: the launch screen stays until the fonts are in, past its %i ms', async (v, holdMs) => {
+  let fontsIn: () => void = () => undefined;
+  jest.spyOn(fonts, 'loadAppFonts').mockReturnValue(new Promise((resolve) => (fontsIn = resolve)));
+  await launch(v, false, false);
+  await advance(holdMs + 1000);
+  expect(topRoute()).not.toBe(RouteNames.Splash);
+  expect(hide).not.toHaveBeenCalled();
+  fontsIn();
+  await advance(0);
   expect(hide).toHaveBeenCalledTimes(1);
 });
 

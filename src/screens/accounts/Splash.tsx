@@ -10,6 +10,7 @@ import { launchScreen } from '../../platform/launchScreen';
 import { storage } from '../../platform/storage';
 import { AppColors } from '../../resources/AppColors';
 import { localStorageKey } from '../../resources/AppConstants';
+import { loadAppFonts } from '../../resources/fonts';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import type { AppState } from '../../state/types';
 import { logger } from '../../services/logger';
@@ -23,8 +24,12 @@ const connector = connect((state: AppState) => ({
 
 type Props = ScreenProps<typeof RouteNames.Splash> & ConnectedProps<typeof connector>;
 
+// Never before the fonts are in: in a browser the first screen may be drawn before them, and would show for a
+// moment in the system's face.
 function hideLaunchScreen(): void {
-  launchScreen.hide().catch((error: unknown) => logger.log('Error ::', error));
+  loadAppFonts()
+    .then(() => launchScreen.hide())
+    .catch((error: unknown) => logger.log('Error ::', error));
 }
 
 // An unreadable flag routes as if the guide had been shown: better than never leaving the launch screen.
