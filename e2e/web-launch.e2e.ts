@@ -58,7 +58,7 @@ for (const size of WINDOW_SIZES) {
       await close();
     });
 
-    test('the launch waits for the first screen’s two font weights and for them alone', async () => {
+    test('the launch screen stays until the first screen’s two font weights are in, and waits for them alone', async () => {
       const { page, close } = await pageAt(app, size);
       const requested: string[] = [];
       let releaseRegular: () => void = () => undefined;
@@ -78,14 +78,11 @@ for (const size of WINDOW_SIZES) {
       });
       // The page's load event waits for the held font: only its start is awaited.
       await page.goto(app.url, { waitUntil: 'commit' });
-      await page
-        .getByTestId('splash')
-        .waitFor({ state: 'detached' })
-        .catch(() => undefined);
-      await page.waitForTimeout(1500);
-      assert.equal(await page.getByTestId('login').count(), 0, 'no screen before its fonts');
-      releaseRegular();
+      // Login may be drawn meanwhile, but is not seen in the system's face.
       await page.getByTestId('login').waitFor();
+      await page.waitForTimeout(1500);
+      assert.ok(await coveredByLaunchScreen(page), 'covered until its fonts are in');
+      releaseRegular();
       await page.locator('#launch-screen').waitFor({ state: 'detached' });
       assert.ok(await page.evaluate(() => document.fonts.check('16px "Roboto-Regular"')));
       // The other weights were asked for once the first screen was on its way, and are still not in.
