@@ -6,8 +6,6 @@ import type { VCardProperty, VCardPropertyMap } from '../services/vCardParser';
 import type { LiveEntry } from './liveEntry';
 import { serverTime, userCollection } from './userCollection';
 
-export type VCardSupportedKey = (typeof vCardSupportedKey)[number];
-
 /** One typed value of a list key: its vCard type ("work", "cell"…, or "") and the value. */
 export interface ContactEntry {
   title: string;
