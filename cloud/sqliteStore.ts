@@ -117,7 +117,7 @@ function splitPath(path: string): [string, string] {
 /** Past this the log is checkpointed in full and cut back (steady writes leave no room for it). */
 export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 /** Writes wait at most this long for the worker's copy. */
-const CATCH_UP_TIMEOUT_MS = 250;
+const DEFAULT_CATCH_UP_TIMEOUT_MS = 250;
 
 interface AccountRecord {
   uid: string;
@@ -152,6 +152,8 @@ export interface SqliteStore extends Store {
 export interface SqliteStoreOptions {
   /** See DEFAULT_WAL_LIMIT_BYTES. */
   walLimitBytes?: number;
+  /** See DEFAULT_CATCH_UP_TIMEOUT_MS. */
+  catchUpTimeoutMs?: number;
 }
 
 // A passive checkpoint copies the log into the database without holding up any write; the next write after one
@@ -201,6 +203,7 @@ function startCheckpoints(file: string): Worker {
 
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteStore {
   const walLimitBytes = options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES;
+  const catchUpTimeoutMs = options.catchUpTimeoutMs ?? DEFAULT_CATCH_UP_TIMEOUT_MS;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL + NORMAL: a committed transaction survives the process being killed.
@@ -312,7 +315,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       writeGate.close();
       workerBusy = true;
       checkpoints.postMessage('catchUp');
-      catchUpTimer = setTimeout(openGate, CATCH_UP_TIMEOUT_MS);
+      catchUpTimer = setTimeout(openGate, catchUpTimeoutMs);
       catchUpTimer.unref();
     }
     if (size <= 2 * walLimitBytes) return;
