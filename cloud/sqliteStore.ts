@@ -190,11 +190,11 @@ parentPort.on('message', (message) => {
 });
 `;
 
-function startCheckpoints(file: string, walLimitBytes: number): Worker {
+function startCheckpoints(file: string): Worker {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
-    workerData: { file, driver, intervalMs: 1000, walLimitBytes },
+    workerData: { file, driver, intervalMs: 1000 },
   });
   worker.on('error', (error) => console.error('Local cloud: checkpoint worker failed ::', error));
   worker.unref();
@@ -218,7 +218,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   migrate(db);
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_proof ON sessions (auth_time)');
-  const checkpoints = startCheckpoints(file, walLimitBytes);
+  const checkpoints = startCheckpoints(file);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
 
