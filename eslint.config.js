@@ -6,7 +6,7 @@ const globals = require('globals');
 
 const platformZone = {
   target: './src/platform',
-  from: ['./src/app', './src/screens', './src/state'],
+  from: ['./src/app', './src/screens', './src/state', './src/ui'],
   message: 'The platform layer must not depend on the app above it.',
 };
 // The diagnostic log is the one service the facilities use: it imports nothing.

@@ -5,6 +5,7 @@
 // snapshot and then the changes since.
 
 import type { Attachment, AuthContext, Backend, QueryPage } from '../engine/backend';
+import type { ListedRow } from '../engine/store';
 import { cloudError, errorFromWire, errorToWire } from '../engine/wire/errors';
 import {
   writeOf,
@@ -32,6 +33,11 @@ const FIRST_PAGE_ROWS = 16;
 function nextRows(bytes: number, rows: number): number {
   const average = Math.max(1, bytes / rows);
   return Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(SNAPSHOT_PAGE_BYTES / average)));
+}
+
+// The stored text goes into the frame as it is: no parsing and writing again of every document.
+function docsJson(rows: readonly ListedRow[]): string {
+  return `[${rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',')}]`;
 }
 
 export function asError(error: unknown): CloudError {
@@ -208,8 +214,8 @@ export class SocketConnection {
       cursor = page.lastId;
       if (page.scannedRows > 0) rows = nextRows(page.scannedBytes, page.scannedRows);
       finished = page.done;
-      const docs = page.rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',');
-      return `{"t":"docs","rid":${JSON.stringify(rid)},"docs":[${docs}]${finished ? '' : ',"more":true'}}`;
+      const more = finished ? '' : ',"more":true';
+      return `{"t":"docs","rid":${JSON.stringify(rid)},"docs":${docsJson(page.rows)}${more}}`;
     });
   }
 
@@ -261,8 +267,7 @@ export class SocketConnection {
       listening.rows = nextRows(bytes, rows.length);
     }
     if (last) listening.cursor = undefined;
-    // The stored text goes into the frame as it is: no parsing and writing again of every document.
-    const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`).join(',');
-    return `{"t":"snapshot","lid":${JSON.stringify(lid)},"docs":[${docs}]${last ? '' : ',"more":true'}}`;
+    const more = last ? '' : ',"more":true';
+    return `{"t":"snapshot","lid":${JSON.stringify(lid)},"docs":${docsJson(rows)}${more}}`;
   }
 }

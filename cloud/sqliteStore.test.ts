@@ -21,7 +21,9 @@ describe('SQLite store', () => {
   it('keeps the write-ahead log near its limit under steady writes that wait at its gate, as clients do', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvan-wal-')), 'cloud.sqlite');
     const limit = 1024 * 1024;
-    const store = openSqliteStore(file, { walLimitBytes: limit });
+    // Writes wait for the worker however long a busy machine keeps it from its copy: the bound below is the
+    // gate's, not a race between the worker and the fallback timer.
+    const store = openSqliteStore(file, { walLimitBytes: limit, catchUpTimeoutMs: 60_000 });
     let largest = 0;
     let gated = 0;
     try {

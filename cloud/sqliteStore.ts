@@ -117,7 +117,7 @@ function splitPath(path: string): [string, string] {
 /** Past this the log is checkpointed in full and cut back (steady writes leave no room for it). */
 export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 /** Writes wait at most this long for the worker's copy. */
-const CATCH_UP_TIMEOUT_MS = 250;
+const DEFAULT_CATCH_UP_TIMEOUT_MS = 250;
 
 interface AccountRecord {
   uid: string;
@@ -152,6 +152,8 @@ export interface SqliteStore extends Store {
 export interface SqliteStoreOptions {
   /** See DEFAULT_WAL_LIMIT_BYTES. */
   walLimitBytes?: number;
+  /** See DEFAULT_CATCH_UP_TIMEOUT_MS. */
+  catchUpTimeoutMs?: number;
 }
 
 // A passive checkpoint copies the log into the database without holding up any write; the next write after one
@@ -188,11 +190,11 @@ parentPort.on('message', (message) => {
 });
 `;
 
-function startCheckpoints(file: string, walLimitBytes: number): Worker {
+function startCheckpoints(file: string): Worker {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
-    workerData: { file, driver, intervalMs: 1000, walLimitBytes },
+    workerData: { file, driver, intervalMs: 1000 },
   });
   worker.on('error', (error) => console.error('Local cloud: checkpoint worker failed ::', error));
   worker.unref();
@@ -201,6 +203,7 @@ function startCheckpoints(file: string, walLimitBytes: number): Worker {
 
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteStore {
   const walLimitBytes = options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES;
+  const catchUpTimeoutMs = options.catchUpTimeoutMs ?? DEFAULT_CATCH_UP_TIMEOUT_MS;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL + NORMAL: a committed transaction survives the process being killed.
@@ -215,7 +218,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   migrate(db);
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_proof ON sessions (auth_time)');
-  const checkpoints = startCheckpoints(file, walLimitBytes);
+  const checkpoints = startCheckpoints(file);
   db.prepare('DELETE FROM phone_verifications WHERE expires_at < ?').run(Date.now());
   db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
 
@@ -312,7 +315,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       writeGate.close();
       workerBusy = true;
       checkpoints.postMessage('catchUp');
-      catchUpTimer = setTimeout(openGate, CATCH_UP_TIMEOUT_MS);
+      catchUpTimer = setTimeout(openGate, catchUpTimeoutMs);
       catchUpTimer.unref();
     }
     if (size <= 2 * walLimitBytes) return;

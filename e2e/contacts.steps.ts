@@ -2,7 +2,7 @@
 // business cards as a scan on the phone would, and signing a second browser in.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sampleCodes } from '../cloud/productSite';
-import { generateContactObjectForSync } from '../src/screens/home/vCardMapping';
+import { generateContactObjectForSync } from '../src/data/contacts';
 import { parseVCard } from '../src/services/vCardParser';
 import { skipGuide } from './accounts-register.steps';
 import { signInDevice } from './device.steps';

@@ -11,6 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { acceptAlert, registerToHome, skipGuide } from '../e2e/accounts-register.steps';
+import { contactCard } from '../e2e/contacts.steps';
 import { findChromium } from '../tools/chromium';
 import { startApp, type AppUnderTest } from '../e2e/harness';
 import {
@@ -197,7 +198,7 @@ async function main(): Promise<void> {
 
     await page.getByRole('tab', { name: 'Contacts' }).click();
     await waitForStill(page, 'contact-list');
-    await page.getByTestId('contact-list').getByRole('button', { name: 'Amara Okafor', exact: true }).click();
+    await contactCard(page, 'Amara Okafor').entry.click();
     await page.getByTestId('contact-details').waitFor();
     await keep(page, 'contact-details');
     await page.goBack();

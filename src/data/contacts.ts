@@ -6,8 +6,6 @@ import type { VCardProperty, VCardPropertyMap } from '../services/vCardParser';
 import type { LiveEntry } from './liveEntry';
 import { serverTime, userCollection } from './userCollection';
 
-export type VCardSupportedKey = (typeof vCardSupportedKey)[number];
-
 /** One typed value of a list key: its vCard type ("work", "cell"…, or "") and the value. */
 export interface ContactEntry {
   title: string;
@@ -95,7 +93,7 @@ function addressEntries(properties: VCardProperty[]): ContactEntry[] {
 }
 
 /** The document's value for one supported key of a card, or none. */
-export function contactValueOf(map: VCardPropertyMap, key: string): string | ContactEntry[] | undefined {
+export function getDataFromVCard(map: VCardPropertyMap, key: string): string | ContactEntry[] | undefined {
   if (!(vCardSupportedKey as readonly string[]).includes(key)) return undefined;
   const properties = propertiesOf(map, key);
   if (TEXT_KEYS.includes(key)) return textValue(properties);
@@ -107,10 +105,10 @@ export function contactValueOf(map: VCardPropertyMap, key: string): string | Con
 }
 
 /** The card's property map as a contact document: the supported keys that give a value, in their order. */
-export function contactDocumentOf(map: VCardPropertyMap): ContactDocument {
+export function generateContactObjectForSync(map: VCardPropertyMap): ContactDocument {
   const document: Record<string, string | ContactEntry[]> = {};
   for (const key of vCardSupportedKey) {
-    const value = contactValueOf(map, key);
+    const value = getDataFromVCard(map, key);
     if (value !== undefined) document[key] = value;
   }
   return document as ContactDocument;
@@ -166,7 +164,7 @@ export const contactsPath = contacts.path;
 
 /** A scanned card as it is stored: its document with the database's time of the write in `created_at`. */
 export function newContactDocument(map: VCardPropertyMap): ContactDocument & { created_at: object } {
-  return { ...contactDocumentOf(map), created_at: serverTime() };
+  return { ...generateContactObjectForSync(map), created_at: serverTime() };
 }
 
 /** Adds a document to the signed-in user's contacts. */

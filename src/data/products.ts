@@ -6,8 +6,6 @@ import type { ProductDocument } from '../services/ProductDocument';
 import type { LiveEntry } from './liveEntry';
 import { serverTime, userCollection } from './userCollection';
 
-export type { ProductDocument } from '../services/ProductDocument';
-
 /** A product list entry: a stored product plus its `_id`. */
 export type ProductEntry = ProductDocument & LiveEntry;
 

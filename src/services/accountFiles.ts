@@ -57,3 +57,19 @@ export async function clearAccountFiles(uid: string | null): Promise<void> {
     if (result.status === 'rejected') logger.log('Error ::', result.reason);
   }
 }
+
+/**
+ * Signs the user out, then removes that account's files (its uid is read first: it is gone once signed out).
+ * False, and only logged, when the sign-out failed: the account and its files stay as they were.
+ */
+export async function signOutAndClearFiles(): Promise<boolean> {
+  const uid = currentAccount();
+  try {
+    await cloud.auth.signOut();
+  } catch (error) {
+    logger.log('Error ::', error);
+    return false;
+  }
+  await clearAccountFiles(uid);
+  return true;
+}

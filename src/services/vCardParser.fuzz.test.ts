@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { generateContactObjectForSync, getDataFromVCard } from '../screens/home/vCardMapping';
+import { generateContactObjectForSync, getDataFromVCard } from '../data/contacts';
 import { contactDocumentProblems } from '../testing/fuzz/oracles';
 import { runFuzz } from '../testing/fuzz/runFuzz';
 import { vCardSeeds } from '../testing/fuzz/seeds';

@@ -13,12 +13,18 @@ const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 
 const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
 
+// The picture as the file carries it: a JPEG within 512 pixels.
+async function shrunkPhoto(address: string): Promise<VCardPhoto | null> {
+  const resized = await imageResizer.resizeToJpeg(address, 512, 512, { quality: 80, base64: true });
+  URL.revokeObjectURL(resized.path);
+  return resized.base64 ? { base64: resized.base64, type: 'JPEG' } : null;
+}
+
 // A picture the card carried inline, shrunk like a fetched one; should that fail, its own bytes go in as they are.
 async function inlinePhoto(address: string, type: string, base64: string): Promise<VCardPhoto> {
   try {
-    const resized = await imageResizer.resizeToJpeg(address, 512, 512, { quality: 80, base64: true });
-    URL.revokeObjectURL(resized.path);
-    if (resized.base64) return { base64: resized.base64, type: 'JPEG' };
+    const shrunk = await shrunkPhoto(address);
+    if (shrunk) return shrunk;
   } catch (error) {
     logger.log('Error ::', error);
   }
@@ -40,9 +46,7 @@ export async function fetchPhoto(address: string | undefined): Promise<VCardPhot
     const blob = await response.blob();
     if (blob.size > PHOTO_MAX_BYTES) return null;
     objectUrl = URL.createObjectURL(blob);
-    const resized = await imageResizer.resizeToJpeg(objectUrl, 512, 512, { quality: 80, base64: true });
-    URL.revokeObjectURL(resized.path);
-    return resized.base64 ? { base64: resized.base64, type: 'JPEG' } : null;
+    return await shrunkPhoto(objectUrl);
   } catch (error) {
     logger.log('Error ::', error);
     return null;

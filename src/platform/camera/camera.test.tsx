@@ -7,7 +7,7 @@ import { QRCameraView } from './index.native';
 describe('phone camera view', () => {
   it('looks for QR codes only with the back camera, and hands each detection on as its text', () => {
     const onDetectQRCode = jest.fn();
-    render(<QRCameraView onDetectQRCode={onDetectQRCode} />);
+    render(<QRCameraView onDetectQRCode={onDetectQRCode} renderTrouble={() => null} />);
     const camera = screen.UNSAFE_getByType(CameraView);
     expect(camera.props.facing).toBe('back');
     expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });

@@ -1,7 +1,6 @@
 import React, { act } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { AppStrings } from '../../resources/AppStrings';
 import { QRCameraView } from './index.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -18,7 +17,7 @@ jest.mock('./web/loadWebQRCamera', () => ({
 let shown = 0;
 
 function Scanner(): React.JSX.Element {
-  return <QRCameraView onDetectQRCode={jest.fn()} />;
+  return <QRCameraView onDetectQRCode={jest.fn()} renderTrouble={(trouble) => `trouble: ${trouble}`} />;
 }
 
 /** Opens a camera view the way the app starts; gives its text and a way to close it. */
@@ -46,7 +45,7 @@ it('a camera that could not be fetched is reported in place of the picture, and 
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const offline = await show();
-  expect(offline.text()).toBe(AppStrings.cameraNotLoaded);
+  expect(offline.text()).toBe('trouble: notLoaded');
   offline.close();
 
   mockNetwork.offline = false;

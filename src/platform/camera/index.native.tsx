@@ -7,7 +7,7 @@ import { logger } from '../../services/logger';
 import { ScanFrameMask } from './ScanFrameMask';
 import type { QRCameraView as QRCameraViewType, QRCameraViewProps, QRPictures, PictureScan } from './types';
 
-export type { QRDetection, QRCameraViewProps, PictureScan } from './types';
+export type { CameraTrouble, QRDetection, QRCameraViewProps, PictureScan } from './types';
 
 const isIOS = Platform.OS === 'ios';
 

@@ -2,14 +2,12 @@ import React, { Suspense } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../resources/AppColors';
-import { AppStrings } from '../../resources/AppStrings';
-import { AppText } from '../../ui/AppText';
 import type { PictureScan, QRCameraView as QRCameraViewType, QRCameraViewProps, QRPictures } from './types';
 import { loadWebQRCamera } from './web/loadWebQRCamera';
 import { takeSharedPictureFile } from './web/sharedPicture';
 import { logger } from '../../services/logger';
 
-export type { QRDetection, QRCameraViewProps, PictureScan } from './types';
+export type { CameraTrouble, QRDetection, QRCameraViewProps, PictureScan } from './types';
 
 // The camera loop and its decoder are fetched when a scanner first opens, never with the app's first screen.
 // A fetch that failed (offline, say) is not kept: the next scanner to open asks for it again.
@@ -26,6 +24,7 @@ let WebQRCamera = lazyCamera();
 
 interface LoadProps {
   style?: StyleProp<ViewStyle>;
+  renderTrouble: QRCameraViewProps['renderTrouble'];
   children: React.ReactNode;
 }
 
@@ -45,9 +44,7 @@ class CameraLoadBoundary extends React.Component<LoadProps, { failed: boolean }>
     if (!this.state.failed) return this.props.children;
     return (
       <View style={[styles.failed, this.props.style]} testID="camera-load-failed">
-        <AppText size={16} bold color={AppColors.white} textAlign="center">
-          {AppStrings.cameraNotLoaded}
-        </AppText>
+        {this.props.renderTrouble('notLoaded')}
       </View>
     );
   }
@@ -55,7 +52,7 @@ class CameraLoadBoundary extends React.Component<LoadProps, { failed: boolean }>
 
 function WebQRCameraView(props: QRCameraViewProps): React.JSX.Element {
   return (
-    <CameraLoadBoundary style={props.style}>
+    <CameraLoadBoundary style={props.style} renderTrouble={props.renderTrouble}>
       <Suspense fallback={<View style={[styles.loading, props.style]} />}>
         <WebQRCamera {...props} />
       </Suspense>

@@ -6,12 +6,17 @@ export interface QRDetection {
   data: string;
 }
 
+/** Why there is no picture: no camera, access refused, a camera that would not start, or the scanner not fetched. */
+export type CameraTrouble = 'notFound' | 'refused' | 'failed' | 'notLoaded';
+
 export interface QRCameraViewProps {
   /** Every detection, as it comes; the view itself never stops on one (the screen takes it off instead). */
   onDetectQRCode: (detection: QRDetection) => void;
   style?: StyleProp<ViewStyle>;
   /** Drawn over the picture (the screen's guide text). */
   children?: React.ReactNode;
+  /** The screen's words for a trouble, drawn centred on black in the picture's place (only a browser has them). */
+  renderTrouble: (trouble: CameraTrouble) => React.ReactNode;
 }
 
 /** The camera picture with a framing mask, recognising QR codes only. Mounted means running. */

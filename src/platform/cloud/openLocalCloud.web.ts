@@ -30,11 +30,16 @@ export function openLocalCloud(options: LocalCloudClientOptions): Cloud & { prel
       ({ createLocalCloud }) => (client = createLocalCloud(options)),
       (error: unknown) => {
         opening = null;
-        throw error instanceof CloudError ? error : cloudError('auth/network-request-failed');
+        throw error;
       },
     );
     return opening;
   };
+  // Not reaching the code is not reaching the cloud, for the user: the database says so its own way.
+  const loadForAuth = (): Promise<Client> =>
+    load().catch((error: unknown) => {
+      throw error instanceof CloudError ? error : cloudError('auth/network-request-failed');
+    });
 
   let savedUser: CloudUser | null = null;
   const restored = options.storage.getItem(sessionKeyOf(options.storageKey ?? DEFAULT_STORAGE_PREFIX)).then(
@@ -42,7 +47,8 @@ export function openLocalCloud(options: LocalCloudClientOptions): Cloud & { prel
     () => undefined,
   );
 
-  const withAuth = async <T>(run: (auth: CloudAuth) => Promise<T>): Promise<T> => run((await load()).auth);
+  const withAuth = async <T>(run: (auth: CloudAuth) => Promise<T>): Promise<T> =>
+    run((await loadForAuth()).auth);
 
   const auth: CloudAuth = {
     get currentUser() {
@@ -62,7 +68,7 @@ export function openLocalCloud(options: LocalCloudClientOptions): Cloud & { prel
     verifyPhoneNumber(phoneNumber, onEvent) {
       let active = true;
       let stop: (() => void) | null = null;
-      load().then(
+      loadForAuth().then(
         (loaded) => {
           if (active) stop = loaded.auth.verifyPhoneNumber(phoneNumber, onEvent);
         },

@@ -1,10 +1,10 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { logger } from '../../services/logger';
+import { startDownloadJob, stopDownloadJob } from './downloadJobs';
 import { fileUri, pathOfFileUri } from './fileUris';
 import { progressGate } from './progress';
 import {
-  stalledMessage,
   stoppedMessage,
   tooLargeMessage,
   type DownloadJob,
@@ -20,11 +20,6 @@ import {
 function pathOf(directoryUri: string | null, fallback: string): string {
   return directoryUri ? pathOfFileUri(directoryUri) : fallback;
 }
-
-/** Stops a job, saying why; the first reason given is the one reported. */
-type Stop = (message: string) => void;
-const jobs = new Map<number, Stop>();
-let lastJobId = 0;
 
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -45,27 +40,15 @@ const documentDirectoryPath = pathOf(FileSystem.documentDirectory, '/documents')
 const cacheDirectoryPath = pathOf(FileSystem.cacheDirectory, '/cache');
 
 function downloadFile(options: DownloadOptions): DownloadJob {
-  const jobId = ++lastJobId;
+  const job = startDownloadJob(options.stallTimeoutMs, () => {
+    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
+  });
+  const { jobId } = job;
   const partial = `${cacheDirectoryPath}/download-${Date.now()}-${jobId}`;
   const maxBytes = options.maxBytes ?? Infinity;
   let length = -1;
   let gate = progressGate(-1, 0, () => undefined);
   let bytesWritten = 0;
-  let reason: string | null = null;
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
-
-  const stop: Stop = (message) => {
-    if (reason !== null) return;
-    reason = message;
-    clearTimeout(stallTimer);
-    task.cancelAsync().catch((error: unknown) => logger.log('Error ::', error));
-  };
-  // Restarted by every report of bytes: a server that goes quiet is given up on.
-  const stillAlive = () => {
-    if (!options.stallTimeoutMs) return;
-    clearTimeout(stallTimer);
-    stallTimer = setTimeout(() => stop(stalledMessage), options.stallTimeoutMs);
-  };
 
   // The downloader reports after it has written, so a body past the limit is stopped at the first report past it;
   // what it wrote is only the partial file, which is removed.
@@ -74,11 +57,11 @@ function downloadFile(options: DownloadOptions): DownloadJob {
     fileUri(partial),
     { cache: false, sessionType: FileSystem.FileSystemSessionType.FOREGROUND },
     ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
-      if (reason !== null) return;
-      stillAlive();
+      if (job.reason !== null) return;
+      job.stillAlive();
       bytesWritten = totalBytesWritten;
       if (totalBytesExpectedToWrite > maxBytes || totalBytesWritten > maxBytes) {
-        stop(tooLargeMessage);
+        job.stop(tooLargeMessage);
         return;
       }
       if (length < 0 && totalBytesExpectedToWrite > 0) {
@@ -90,14 +73,13 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       gate.passed(totalBytesWritten);
     },
   );
-  jobs.set(jobId, stop);
 
   const promise = (async (): Promise<DownloadResult> => {
     try {
-      stillAlive();
+      job.stillAlive();
       const result = await task.downloadAsync();
-      clearTimeout(stallTimer);
-      if (reason !== null) throw new Error(reason);
+      job.stopWatching();
+      if (job.reason !== null) throw new Error(job.reason);
       if (!result) throw new Error(stoppedMessage);
       const headers = lowerCaseHeaders(result.headers);
       options.begin?.({
@@ -115,11 +97,10 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       await FileSystem.moveAsync({ from: result.uri, to: fileUri(options.toFile) });
       return { jobId, statusCode: result.status, bytesWritten: size };
     } catch (error) {
-      if (reason !== null) throw new Error(reason);
+      if (job.reason !== null) throw new Error(job.reason);
       throw error;
     } finally {
-      clearTimeout(stallTimer);
-      jobs.delete(jobId);
+      job.end();
       await FileSystem.deleteAsync(fileUri(partial), { idempotent: true }).catch(() => undefined);
     }
   })();
@@ -134,10 +115,7 @@ export const files: Files = {
     return info.exists && !info.isDirectory;
   },
   downloadFile,
-  stopDownload(jobId) {
-    jobs.get(jobId)?.(stoppedMessage);
-    jobs.delete(jobId);
-  },
+  stopDownload: stopDownloadJob,
   unlink: (path) => FileSystem.deleteAsync(fileUri(path), { idempotent: true }),
   removeDirectory: (path) => FileSystem.deleteAsync(fileUri(path), { idempotent: true }),
 };

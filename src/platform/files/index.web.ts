@@ -1,6 +1,6 @@
+import { startDownloadJob, stopDownloadJob } from './downloadJobs';
 import { progressGate } from './progress';
 import {
-  stalledMessage,
   stoppedMessage,
   tooLargeMessage,
   type DownloadJob,
@@ -17,11 +17,6 @@ import { webStore } from './webStore';
 export const webDocumentDirectoryPath = '/zorvan/documents';
 /** Where the browser keeps files the app makes itself (PDFs). */
 export const webCacheDirectoryPath = '/zorvan/cache';
-
-/** Stops a job, saying why; the first reason given is the one reported. */
-type Stop = (message: string) => void;
-const jobs = new Map<number, Stop>();
-let lastJobId = 0;
 
 function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -40,27 +35,16 @@ function contentLengthOf(headers: Record<string, string>): number {
 }
 
 function downloadFile(options: DownloadOptions): DownloadJob {
-  const jobId = ++lastJobId;
   const controller = new AbortController();
+  // The stall watch restarts with every chunk: a server that goes quiet is given up on instead of keeping the
+  // dialog forever.
+  const job = startDownloadJob(options.stallTimeoutMs, () => controller.abort());
+  const { jobId } = job;
   const maxBytes = options.maxBytes ?? Infinity;
-  let reason: string | null = null;
-  const stop: Stop = (message) => {
-    reason ??= message;
-    controller.abort();
-  };
-  jobs.set(jobId, stop);
-
-  // Restarted by every chunk: a server that goes quiet is given up on instead of keeping the dialog forever.
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
-  const stillAlive = () => {
-    if (!options.stallTimeoutMs) return;
-    clearTimeout(stallTimer);
-    stallTimer = setTimeout(() => stop(stalledMessage), options.stallTimeoutMs);
-  };
 
   const promise = (async (): Promise<DownloadResult> => {
     try {
-      stillAlive();
+      job.stillAlive();
       const response = await fetch(options.fromUrl, {
         signal: controller.signal,
         cache: 'no-store',
@@ -75,7 +59,7 @@ function downloadFile(options: DownloadOptions): DownloadJob {
         return { jobId, statusCode: response.status, bytesWritten: 0 };
       }
       if (contentLength > maxBytes) {
-        stop(tooLargeMessage);
+        job.stop(tooLargeMessage);
         throw new Error(tooLargeMessage);
       }
       let bytesWritten = 0;
@@ -88,9 +72,9 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       const counted = (response.body ?? new Blob([]).stream()).pipeThrough(
         new TransformStream<Uint8Array, Uint8Array>({
           transform(chunk, stream) {
-            stillAlive();
+            job.stillAlive();
             if (bytesWritten + chunk.byteLength > maxBytes) {
-              stop(tooLargeMessage);
+              job.stop(tooLargeMessage);
               throw new Error(tooLargeMessage);
             }
             let offset = 0;
@@ -103,7 +87,7 @@ function downloadFile(options: DownloadOptions): DownloadJob {
             }
           },
           flush() {
-            clearTimeout(stallTimer);
+            job.stopWatching();
           },
         }),
       );
@@ -112,12 +96,11 @@ function downloadFile(options: DownloadOptions): DownloadJob {
       return { jobId, statusCode: response.status, bytesWritten };
     } catch (error) {
       // However the stop surfaces (the fetch, the body or the store), say what happened.
-      if (reason !== null) throw new Error(reason);
+      if (job.reason !== null) throw new Error(job.reason);
       if (controller.signal.aborted) throw new Error(stoppedMessage);
       throw error;
     } finally {
-      clearTimeout(stallTimer);
-      jobs.delete(jobId);
+      job.end();
     }
   })();
   return { jobId, promise };
@@ -128,10 +111,7 @@ export const files: Files = {
   cacheDirectoryPath: webCacheDirectoryPath,
   exists: (path) => webStore.has(path),
   downloadFile,
-  stopDownload(jobId) {
-    jobs.get(jobId)?.(stoppedMessage);
-    jobs.delete(jobId);
-  },
+  stopDownload: stopDownloadJob,
   unlink: (path) => webStore.remove(path),
   removeDirectory: (path) => webStore.removeTree(path),
 };

@@ -4,9 +4,8 @@
 import { cloud } from '../../platform/cloud';
 import { drafts } from '../../platform/drafts';
 import { MobileVerificationStatus } from '../../resources/AppConstants';
-import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
+import { signOutAndClearFiles } from '../../services/accountFiles';
 import { FirebaseManager } from '../../services/FirebaseManager';
-import { logger } from '../../services/logger';
 import {
   hideActivityLoader,
   logout,
@@ -73,21 +72,16 @@ export async function verifyCode(
   return { kind: 'verified' };
 }
 
-/** Signs out, removes the account's files and clears the store's profile; false (only logged) when the sign-out failed. */
+/**
+ * Signs out, removes the account's files and clears the store's profile; false (only logged) when the sign-out
+ * failed.
+ */
 export async function cancelVerification(dispatch: Dispatch): Promise<boolean> {
   dispatch(showActivityLoader());
-  const uid = currentAccount();
-  try {
-    await cloud.auth.signOut();
-  } catch (error) {
-    dispatch(hideActivityLoader());
-    logger.log('Error ::', error);
-    return false;
-  }
-  await clearAccountFiles(uid);
+  const signedOut = await signOutAndClearFiles();
   dispatch(hideActivityLoader());
-  dispatch(logout());
-  return true;
+  if (signedOut) dispatch(logout());
+  return signedOut;
 }
 
 // A reload of the web page brings the screen back without its route parameters; the code already sent is

@@ -1,11 +1,11 @@
 // The flow behind the Register screen: the form's checks in the order the user meets them, the number-in-use
 // check, the account with its profile, and starting SMS verification of the number.
+import { newProfileDocument } from '../../data/profile';
 import { AppStrings } from '../../resources/AppStrings';
 import { FirebaseManager } from '../../services/FirebaseManager';
 import { nationalNumber, phoneNumberProblem, withPlusPrefix } from '../../services/phoneNumber';
 import { validation } from '../../services/validation';
 import { hideActivityLoader, setMobileVerificationStatus, storeUserProfile } from '../../state/actions';
-import type { UserProfileDocument } from '../../state/types';
 import { sendVerificationCode, type Dispatch, type SendOutcome } from './codeVerification';
 import { errorText } from './errorText';
 
@@ -66,14 +66,13 @@ export async function registerUserByEmail(
   }
   if (inUse) return refused(AppStrings.mobileNumberInUserMessage);
 
-  const profile: UserProfileDocument = {
+  const profile = newProfileDocument({
     firstName: form.txtFirstName,
     lastName: form.txtLastName,
     email: form.txtEmail,
     countryCode,
     mobileNo,
-    isMobileVerify: false,
-  };
+  });
   try {
     await manager.registerUser({ ...profile, password: form.txtPassword });
   } catch (error) {

@@ -11,7 +11,7 @@ import { runFuzz } from '../../testing/fuzz/runFuzz';
 import { vCardSeeds } from '../../testing/fuzz/seeds';
 import { markup, mutateText } from '../../testing/fuzz/textMutations';
 import { generateUrl } from '../../testing/fuzz/urls';
-import { generateContactObjectForSync } from '../home/vCardMapping';
+import { generateContactObjectForSync } from '../../data/contacts';
 import { ContactDetails } from './ContactDetails';
 
 // Stored business cards with hostile links (from mutated cards, or written by anything else with the user's access)

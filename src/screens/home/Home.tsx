@@ -11,13 +11,12 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { addContact, newContactDocument } from '../../data/contacts';
 import { addProduct, newProductDocument } from '../../data/products';
 import { saveScanned } from '../../data/userCollection';
-import { cloud } from '../../platform/cloud';
 import { prefetchScanner } from '../../platform/camera';
 import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../resources/AppColors';
 import { TabItemTypeEnum } from '../../resources/AppConstants';
 import { AppStrings } from '../../resources/AppStrings';
-import { clearAccountFiles, currentAccount } from '../../services/accountFiles';
+import { signOutAndClearFiles } from '../../services/accountFiles';
 import type { VCardPropertyMap } from '../../services/vCardParser';
 import { logout } from '../../state/actions';
 import { displayConfirmationAlert, displayPermissionAlert } from '../../ui/alerts';
@@ -148,16 +147,9 @@ export class Home extends React.Component<Props, State> {
     });
   };
 
+  // The next user of this phone or browser finds none of this account's files.
   logoutUser = async (): Promise<void> => {
-    const uid = currentAccount();
-    try {
-      await cloud.auth.signOut();
-    } catch (error) {
-      logger.log('Error ::', error);
-      return;
-    }
-    // The next user of this phone or browser finds none of this account's files.
-    await clearAccountFiles(uid);
+    if (!(await signOutAndClearFiles())) return;
     this.props.dispatch(logout());
     this.props.navigation.dispatch(this.resetToNotAuth);
   };

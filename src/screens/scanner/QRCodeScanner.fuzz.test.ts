@@ -19,7 +19,7 @@ import { mutateText } from '../../testing/fuzz/textMutations';
 import { generateUrl } from '../../testing/fuzz/urls';
 import { registerSignedIn, setUpHarness, tearDownHarness, type Harness } from '../../testing/screenHarness';
 import { Home } from '../home/Home';
-import { generateContactObjectForSync } from '../home/vCardMapping';
+import { generateContactObjectForSync } from '../../data/contacts';
 import { QRCodeScanner } from './QRCodeScanner';
 
 // Scanned texts of every kind through the scanner's own detection handler, with Home's real storeContact and

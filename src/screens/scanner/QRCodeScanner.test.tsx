@@ -1,21 +1,29 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { qrPictures } from '../../platform/camera';
-import type { PictureScan, QRCameraViewProps, QRDetection } from '../../platform/camera/types';
+import type { CameraTrouble, PictureScan, QRCameraViewProps, QRDetection } from '../../platform/camera/types';
 import { linking } from '../../platform/linking';
 import { AppStrings } from '../../resources/AppStrings';
 import { storeInternetStatus } from '../../state/actions';
 import { renderScreen, setUpHarness, tearDownHarness, type Harness } from '../../testing/screenHarness';
 import QRCodeScannerScreen, { REFUSED_TEXT_PAUSE_MS } from './QRCodeScanner';
 
-// The phone's camera and photo library can't run here: stand-ins hand the screen its detections and pictures.
-const mockCamera: { detect: ((detection: QRDetection | null) => void) | null } = { detect: null };
+// The phone's camera and photo library can't run here: stand-ins hand the screen its detections and pictures,
+// or show its words for a trouble in the picture's place.
+const mockCamera: {
+  detect: ((detection: QRDetection | null) => void) | null;
+  trouble: CameraTrouble | null;
+} = { detect: null, trouble: null };
 jest.mock('../../platform/camera', () => ({
   QRCameraView: (props: QRCameraViewProps) => {
     mockCamera.detect = props.onDetectQRCode as never;
     const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-    return <MockView testID="qr-camera">{props.children}</MockView>;
+    return (
+      <MockView testID="qr-camera">
+        {mockCamera.trouble ? props.renderTrouble(mockCamera.trouble) : props.children}
+      </MockView>
+    );
   },
   qrPictures: { pick: jest.fn(), takeShared: jest.fn() },
   prefetchScanner: () => undefined,
@@ -48,6 +56,7 @@ function answerWith(body: unknown, status = 200): void {
 beforeEach(() => {
   h = setUpHarness();
   mockCamera.detect = null;
+  mockCamera.trouble = null;
   onBusinessCardScan = jest.fn();
   onProductScan = jest.fn();
   fetchMock = jest.fn();
@@ -335,6 +344,31 @@ describe('QRCodeScanner: pictures', () => {
     await waitFor(() => expect(qrPictures.takeShared).toHaveBeenCalledTimes(2));
     expect(h.shown).toHaveLength(1);
   });
+});
+
+describe('QRCodeScanner: no camera picture', () => {
+  const words = [
+    AppStrings.cameraNotFound,
+    AppStrings.cameraRefused,
+    AppStrings.cameraFailed,
+    AppStrings.cameraNotLoaded,
+    AppStrings.scanImageInstead,
+  ];
+
+  it.each<[CameraTrouble, string[]]>([
+    ['notFound', [AppStrings.cameraNotFound, AppStrings.scanImageInstead]],
+    ['refused', [AppStrings.cameraRefused, AppStrings.scanImageInstead]],
+    ['failed', [AppStrings.cameraFailed, AppStrings.scanImageInstead]],
+    ['notLoaded', [AppStrings.cameraNotLoaded]],
+  ])(
+    "%s: says why in the picture's place, and offers a picture where one can be read",
+    (trouble, expected) => {
+      mockCamera.trouble = trouble;
+      open();
+      const camera = within(screen.getByTestId('qr-camera'));
+      expect(words.filter((text) => camera.queryByText(text) !== null)).toEqual(expected);
+    },
+  );
 });
 
 describe('QRCodeScanner: the home-page link', () => {

@@ -5,7 +5,13 @@ import { connect, type ConnectedProps } from 'react-redux';
 
 import { routeParam, type ScreenProps } from '../../navigation/navigation';
 import { RouteNames } from '../../navigation/RouteNames';
-import { QRCameraView, qrPictures, type PictureScan, type QRDetection } from '../../platform/camera';
+import {
+  QRCameraView,
+  qrPictures,
+  type CameraTrouble,
+  type PictureScan,
+  type QRDetection,
+} from '../../platform/camera';
 import { linking } from '../../platform/linking';
 import { AppColors } from '../../resources/AppColors';
 import { homePageURL, ProductDomainPath } from '../../resources/AppConstants';
@@ -34,6 +40,13 @@ export interface QRCodeScannerParams {
  * refused again at once, and the user could never reach Cancel. Any other code is handled at once.
  */
 export const REFUSED_TEXT_PAUSE_MS = 2000;
+
+const CAMERA_TROUBLES: Record<CameraTrouble, string> = {
+  notFound: AppStrings.cameraNotFound,
+  refused: AppStrings.cameraRefused,
+  failed: AppStrings.cameraFailed,
+  notLoaded: AppStrings.cameraNotLoaded,
+};
 
 function unhandledScan(scan: never): never {
   throw new Error(`No handling for the scanned kind ${(scan as ScanKind).kind}`);
@@ -233,9 +246,27 @@ export class QRCodeScanner extends React.Component<Props, State> {
     );
   }
 
+  // A scanner that could not be fetched cannot read a picture either, so only a missing camera offers one.
+  renderCameraTrouble = (trouble: CameraTrouble): React.ReactNode => (
+    <>
+      <AppText size={16} bold color={AppColors.white} textAlign="center">
+        {CAMERA_TROUBLES[trouble]}
+      </AppText>
+      {trouble !== 'notLoaded' && (
+        <AppText size={14} color={AppColors.white} textAlign="center" mt={8}>
+          {AppStrings.scanImageInstead}
+        </AppText>
+      )}
+    </>
+  );
+
   renderCamera(): React.ReactNode {
     return (
-      <QRCameraView onDetectQRCode={this.onDetectQRCode} style={styles.camera}>
+      <QRCameraView
+        onDetectQRCode={this.onDetectQRCode}
+        style={styles.camera}
+        renderTrouble={this.renderCameraTrouble}
+      >
         <View style={styles.guide} pointerEvents="box-none">
           <AppText size={15} color={AppColors.white} textAlign="center">
             {AppStrings.cameraGuide}

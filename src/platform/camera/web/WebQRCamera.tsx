@@ -2,8 +2,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../resources/AppColors';
-import { AppStrings } from '../../../resources/AppStrings';
-import { AppText } from '../../../ui/AppText';
 import { ScanFrameMask } from '../ScanFrameMask';
 import type { QRCameraViewProps } from '../types';
 import { decodeFrame, warmUpDecoder } from './decoderClient';
@@ -11,7 +9,7 @@ import { framePlan } from './frameRegion';
 import { logger } from '../../../services/logger';
 
 // The browser's camera loop: the back camera in a <video>, one frame at a time handed to the decoder worker.
-// Without a usable camera it says why; the scanner offers a picture of the code instead, which this chunk's
+// Without a usable camera it shows why, in the screen's words; the scanner offers a picture of the code instead, which this chunk's
 // readPictureFile reads with the same worker.
 
 export { readPictureFile } from './pictureFile';
@@ -41,12 +39,6 @@ function stateForError(error: unknown): CameraState {
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'notFound';
   return 'failed';
 }
-
-const MESSAGES: Record<'notFound' | 'refused' | 'failed', string> = {
-  notFound: AppStrings.cameraNotFound,
-  refused: AppStrings.cameraRefused,
-  failed: AppStrings.cameraFailed,
-};
 
 export default class WebQRCamera extends React.Component<QRCameraViewProps, State> {
   state: State = { camera: 'starting' };
@@ -138,12 +130,7 @@ export default class WebQRCamera extends React.Component<QRCameraViewProps, Stat
   renderFallback(camera: 'notFound' | 'refused' | 'failed'): React.ReactNode {
     return (
       <View style={styles.fallback} testID="camera-fallback">
-        <AppText size={16} bold color={AppColors.white} textAlign="center">
-          {MESSAGES[camera]}
-        </AppText>
-        <AppText size={14} color={AppColors.white} textAlign="center" mt={8}>
-          {AppStrings.scanImageInstead}
-        </AppText>
+        {this.props.renderTrouble(camera)}
       </View>
     );
   }

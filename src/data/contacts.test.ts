@@ -1,5 +1,5 @@
-import { parseVCard, type VCardProperty, type VCardPropertyMap } from '../../services/vCardParser';
-import { generateContactObjectForSync, getDataFromVCard } from './vCardMapping';
+import { parseVCard, type VCardProperty, type VCardPropertyMap } from '../services/vCardParser';
+import { generateContactObjectForSync, getDataFromVCard } from './contacts';
 
 const p = (value: string, params: VCardProperty['params'] = {}): VCardProperty => ({ value, params });
 const documentOf = (text: string) => generateContactObjectForSync(parseVCard(text).data);
