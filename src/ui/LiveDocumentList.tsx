@@ -21,8 +21,9 @@
 // The page attaches its listener when it mounts and detaches it when it unmounts; it reads `internetStatus` and
 // `isLoaderVisible` from the store itself. The card frame, the "Remove " button and the empty text are drawn here;
 // the listener, the merge and the remove flow (connectivity check, confirmation, loader and messages) run in
-// liveListController.ts; the instance gives only the content, the left button and the tap. Entries are the documents' data plus `_id`; their fields come from the
-// cloud unchecked, so renderContent reads them defensively (a throw leaves that one card out and is logged).
+// liveListController.ts; the instance gives only the content, the left button and the tap. Entries are the
+// documents' data plus `_id`; their fields come from the cloud unchecked, so renderContent reads them
+// defensively (a throw leaves that one card out and is logged).
 // Rows are keyed by position ("0", "1", ...), and the list is never sorted.
 import React from 'react';
 import {

@@ -72,7 +72,10 @@ export async function verifyCode(
   return { kind: 'verified' };
 }
 
-/** Signs out, removes the account's files and clears the store's profile; false (only logged) when the sign-out failed. */
+/**
+ * Signs out, removes the account's files and clears the store's profile; false (only logged) when the sign-out
+ * failed.
+ */
 export async function cancelVerification(dispatch: Dispatch): Promise<boolean> {
   dispatch(showActivityLoader());
   const signedOut = await signOutAndClearFiles();
