@@ -9,4 +9,3 @@ function notInBuild(): never {
 }
 
 export const createLocalCloud: typeof Local.createLocalCloud = notInBuild;
-export const createMemoryStorage: typeof Local.createMemoryStorage = notInBuild;

@@ -14,13 +14,15 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// Compiled as soon as the worker starts, so that the first picture does not wait for it.
+// Compiled as soon as the worker starts, so that the first picture does not wait for it. A failure is not printed
+// here (a worker's console is not the page's, which production builds keep quiet): the first read meets it again
+// and answers the page with it.
 prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? String(wasmUrl) : prefix + path),
   },
   fireImmediately: true,
-}).catch((error: unknown) => console.log('Error ::', error));
+}).catch(() => undefined);
 
 /** A picture from a file is not scaled up past this. */
 const MAX_PICTURE_SIDE = 2048;
