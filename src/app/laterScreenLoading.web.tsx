@@ -1,6 +1,7 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { logger } from '../services/logger';
 import { AppColors } from '../resources/AppColors';
 import type * as LaterScreens from './laterScreens';
@@ -25,9 +26,7 @@ function load(): Promise<typeof LaterScreens> {
 /** Fetches the other screens once the browser has a moment, so that they are in before anyone opens one. */
 export function preloadLaterScreens(): void {
   const fetchThem = () => void load().catch((error: unknown) => logger.log('Error ::', error));
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(fetchThem, { timeout: 2000 });
-  else setTimeout(fetchThem, 200);
+  whenIdle(fetchThem, { withinMs: 2000, fallbackMs: 200 });
 }
 
 const screens = new Map<LaterScreenName, Screen>();

@@ -1,5 +1,6 @@
 import { AppFonts } from './AppFonts';
 import webFonts from './webFonts.json';
+import { whenIdle } from '../platform/idle';
 import { logger } from '../services/logger';
 
 // In a browser the Roboto families come as WOFF2 files in two parts (scripts/render-fonts.mjs): the Latin
@@ -25,11 +26,6 @@ function declare(family: Family, subset: Subset): DeclaredFace {
   });
   document.fonts.add(face);
   return { family, subset, face };
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
 }
 
 // The browser holds back text in the first screens' faces until they are in (font-display: block), and the
@@ -58,9 +54,12 @@ export function loadAppFonts(): Promise<void> {
         (error: unknown) => logger.log('Error ::', error),
       )
       .then(() => {
-        whenIdle(() => {
-          for (const f of later) f.face.load().catch((error: unknown) => logger.log('Error ::', error));
-        });
+        whenIdle(
+          () => {
+            for (const f of later) f.face.load().catch((error: unknown) => logger.log('Error ::', error));
+          },
+          { withinMs: 2000, fallbackMs: 500 },
+        );
       });
   }
   return loading;

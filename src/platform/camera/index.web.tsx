@@ -2,6 +2,7 @@ import React, { Suspense } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../resources/AppColors';
+import { whenIdle } from '../idle';
 import type { PictureScan, QRCameraView as QRCameraViewType, QRCameraViewProps, QRPictures } from './types';
 import { loadWebQRCamera } from './web/loadWebQRCamera';
 import { takeSharedPictureFile } from './web/sharedPicture';
@@ -128,11 +129,7 @@ async function fetchScannerFiles(): Promise<void> {
 export function prefetchScanner(): void {
   if (prefetching) return;
   prefetching = new Promise<void>((resolve) => {
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
-        : (run: () => void) => setTimeout(run, 1000);
-    idle(resolve);
+    whenIdle(resolve, { withinMs: 5000, fallbackMs: 1000 });
   })
     .then(fetchScannerFiles)
     .catch((error: unknown) => {

@@ -3,6 +3,7 @@
 // saved on the device says who is signed in, so a launch never waits for it.
 
 import { cloudError } from '../../../engine/wire/errors';
+import { whenIdle } from '../idle';
 import { lazyDatabase } from './lazyDatabase';
 import type { LocalCloudClientOptions } from './local';
 import { DEFAULT_STORAGE_PREFIX, parseSavedSession, sessionKeyOf } from './local/savedSession';
@@ -14,11 +15,6 @@ import {
   type CloudUser,
   type PhoneVerificationEvent,
 } from './types';
-
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
 
 export function openLocalCloud(options: LocalCloudClientOptions): Cloud & { preload(): void } {
   type Client = ReturnType<typeof import('./local').createLocalCloud>;
@@ -89,6 +85,6 @@ export function openLocalCloud(options: LocalCloudClientOptions): Cloud & { prel
   return {
     auth,
     database: lazyDatabase(async () => (await load()).database),
-    preload: () => whenIdle(() => void load().catch(() => undefined)),
+    preload: () => whenIdle(() => void load().catch(() => undefined), { withinMs: 2000, fallbackMs: 200 }),
   };
 }

@@ -1,13 +1,9 @@
 import { logger } from '../../services/logger';
+import { whenIdle } from '../idle';
 import type { AppServiceWorker } from './types';
 
 // Written by the web build beside index.html (tools/webBuild.mjs).
 const WORKER_URL = '/sw.js';
-
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
-}
 
 export const appServiceWorker: AppServiceWorker = {
   start() {
@@ -16,11 +12,14 @@ export const appServiceWorker: AppServiceWorker = {
     const container = navigator.serviceWorker;
     // After the first screen and its files: the worker's install fetches the whole app, which must not compete.
     const register = () =>
-      whenIdle(() => {
-        container
-          .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
-          .catch((error: unknown) => logger.log('Error ::', error));
-      });
+      whenIdle(
+        () => {
+          container
+            .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
+            .catch((error: unknown) => logger.log('Error ::', error));
+        },
+        { withinMs: 3000, fallbackMs: 1000 },
+      );
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
   },

@@ -4,6 +4,7 @@
 import { ReCaptchaEnterpriseProvider, initializeAppCheck } from 'firebase/app-check';
 import * as api from 'firebase/auth';
 
+import { whenIdle } from '../../idle';
 import { missingWebSettings } from './requiredWebSettings';
 import type { CreateFirebaseCloud, MissingFirebaseSettings } from './types';
 import { createFirebaseWebCloud, type WebSdk } from './webCloud';
@@ -23,12 +24,7 @@ function invisibleRecaptcha(auth: api.Auth): api.RecaptchaVerifier {
 }
 
 // Once the page has nothing else to do, so that the first screen does not wait for Firestore's code.
-function whenIdle(start: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => number })
-    .requestIdleCallback;
-  if (idle) idle(start, { timeout: 2000 });
-  else setTimeout(start, 500);
-}
+const preloadDatabase = (start: () => void): void => whenIdle(start, { withinMs: 2000, fallbackMs: 500 });
 
 // About 4 KB compressed, so every Firebase build carries it rather than load it late: the first requests must
 // already carry its token.
@@ -52,6 +48,6 @@ export const createFirebaseCloud: CreateFirebaseCloud = (settings) =>
     newVerifier: invisibleRecaptcha,
     openDatabase: async (app, emulatorHost) =>
       (await import('./browserDatabase')).openBrowserDatabase(app, emulatorHost),
-    preloadDatabase: whenIdle,
+    preloadDatabase,
     startAppCheck,
   });
