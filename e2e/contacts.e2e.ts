@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 
 import { parseVCard, type VCardProperty } from '../src/services/vCardParser';
 import { acceptAlert, closeApp, registerToHome } from './accounts-register.steps';
-import { cardNames, contactCard, secondDevice, signInInBrowser, type Device } from './contacts.steps';
+import {
+  cardNames,
+  contactCard,
+  namesBecome,
+  secondDevice,
+  signInInBrowser,
+  type Device,
+} from './contacts.steps';
 import { installFakeCamera, sampleCodePicture, scanPicture } from './scan.steps';
 import { startApp, type AppUnderTest } from './harness';
 
@@ -39,16 +46,6 @@ async function start(): Promise<Page> {
   await registerToHome(page, app.url, USER);
   device = await secondDevice(app, USER.email, USER.password);
   return page;
-}
-
-async function namesBecome(page: Page, names: string[]): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  let shown = await cardNames(page);
-  while (JSON.stringify(shown) !== JSON.stringify(names) && Date.now() < deadline) {
-    await page.waitForTimeout(50);
-    shown = await cardNames(page);
-  }
-  assert.deepEqual(shown, names);
 }
 
 const card = (page: Page, name: string) => contactCard(page, name).card;

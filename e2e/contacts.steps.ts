@@ -1,5 +1,7 @@
 // Steps the contact journeys share: a second device of the same user (a cloud client in this process) that stores
 // business cards as a scan on the phone would, and signing a second browser in.
+import assert from 'node:assert/strict';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sampleCodes } from '../cloud/productSite';
 import { generateContactObjectForSync } from '../src/data/contacts';
@@ -71,6 +73,17 @@ export function cardNames(page: Page): Promise<string[]> {
     .evaluateAll((cards) =>
       cards.map((card) => (card.getAttribute('aria-label') ?? '').replace(/^Name: /, '')),
     );
+}
+
+/** Waits (30 s at most) until the contact cards show exactly these names, top to bottom. */
+export async function namesBecome(page: Page, names: string[]): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let shown = await cardNames(page);
+  while (JSON.stringify(shown) !== JSON.stringify(names) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    shown = await cardNames(page);
+  }
+  assert.deepEqual(shown, names);
 }
 
 /** The contact card of a name: its own button (`entry`) and the card around it with Sync and Remove. */

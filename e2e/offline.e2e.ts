@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../cloud/server';
 import { registerToHome } from './accounts-register.steps';
 import { CHROMIUM_FLAGS } from '../tools/chromium';
-import { cardNames, secondDevice } from './contacts.steps';
+import { cardNames, namesBecome, secondDevice } from './contacts.steps';
 import { signInDevice } from './device.steps';
 import type { AppUnderTest } from './harness';
 import { installFakeCamera, scanPicture } from './scan.steps';
@@ -78,16 +78,6 @@ const waitingMark = (page: Page, name: string) =>
     .getByTestId('live-list-card')
     .filter({ hasText: name })
     .getByTestId('waiting-mark');
-
-async function namesBecome(page: Page, names: string[]): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  let shown = await cardNames(page);
-  while (JSON.stringify(shown) !== JSON.stringify(names) && Date.now() < deadline) {
-    await page.waitForTimeout(50);
-    shown = await cardNames(page);
-  }
-  assert.deepEqual(shown, names);
-}
 
 // A sample code as the product site's page draws it (the browser here has one context only: its profile's).
 async function codePicture(
