@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Renders the app's drawn images (src/resources/images/src/*.svg) to PNG at the three densities that React
-// Native picks from (name.png, name@2x.png, name@3x.png), with a transparent background.
+// Native picks from (name.png, name@2x.png, name@3x.png), with a transparent background. Text in them is drawn in
+// the app's own Roboto (from npm), as the screens around them are.
 //   node scripts/render-images.mjs [name ...]        (CHROMIUM_PATH overrides the browser found on PATH)
-import { Buffer } from 'node:buffer';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src', 'resources', 'images');
 const sourceDir = join(imagesDir, 'src');
 const SCALES = [1, 2, 3];
+const require = createRequire(import.meta.url);
+
+// The drawing is placed in the page itself (an <img> of an SVG sees no fonts but the system's).
+const ROBOTO_FACES = [
+  [400, '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'],
+  [700, '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'],
+]
+  .map(([weight, file]) => {
+    const data = readFileSync(require.resolve(file)).toString('base64');
+    return `@font-face{font-family:Roboto;font-weight:${weight};src:url(data:font/ttf;base64,${data})}`;
+  })
+  .join('');
 
 function sizeOf(svg, file) {
   const tag = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? '';
@@ -40,7 +53,6 @@ async function main() {
       const name = basename(file, '.svg');
       const svg = readFileSync(join(sourceDir, file), 'utf8');
       const { width, height } = sizeOf(svg, file);
-      const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
       for (const scale of SCALES) {
         const context = await browser.newContext({
           viewport: { width: Math.ceil(width), height: Math.ceil(height) },
@@ -49,10 +61,10 @@ async function main() {
         });
         const page = await context.newPage();
         await page.setContent(
-          `<!doctype html><html><body style="margin:0;background:transparent">` +
-            `<img id="art" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+          `<!doctype html><html><head><style>${ROBOTO_FACES}svg{display:block}</style></head>` +
+            `<body style="margin:0;background:transparent">${svg}</body></html>`,
         );
-        await page.locator('#art').evaluate((img) => img.decode());
+        await page.evaluate(() => document.fonts.ready);
         const png = await page.screenshot({ omitBackground: true, type: 'png' });
         const out = join(imagesDir, scale === 1 ? `${name}.png` : `${name}@${scale}x.png`);
         writeFileSync(out, png);
