@@ -15,7 +15,7 @@ import { CHROMIUM_FLAGS } from '../tools/chromium';
 import { cardNames, namesBecome, secondDevice } from './contacts.steps';
 import { signInDevice } from './device.steps';
 import type { AppUnderTest } from './harness';
-import { installFakeCamera, scanPicture } from './scan.steps';
+import { installFakeCamera, sampleCodePicture, scanPicture } from './scan.steps';
 
 const AUTO_NUMBER = '+15555550100';
 const WAITING = 'Waiting to be sent';
@@ -79,22 +79,6 @@ const waitingMark = (page: Page, name: string) =>
     .filter({ hasText: name })
     .getByTestId('waiting-mark');
 
-// A sample code as the product site's page draws it (the browser here has one context only: its profile's).
-async function codePicture(
-  browserContext: BrowserContext,
-  qrCodesUrl: string,
-  codeId: string,
-): Promise<string> {
-  const page = await browserContext.newPage();
-  try {
-    await page.goto(qrCodesUrl);
-    const png = await page.locator(`figure[data-code-id="${codeId}"] svg`).screenshot();
-    return `data:image/png;base64,${png.toString('base64')}`;
-  } finally {
-    await page.close();
-  }
-}
-
 async function showProducts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Products' }).click();
   await page.getByTestId('product-list').getByText('Harbor Kettle').waitFor();
@@ -138,7 +122,8 @@ test('offline: Home reloads with both lists, a scanned card waits through a brow
   const asLeft = await cardNames(page);
   assert.deepEqual([...asLeft].sort(), ["Liam O'Connor", 'Sam Rivera']);
   assert.equal(await banner(page).count(), 0);
-  const picture = await codePicture(context, app.qrCodesUrl, 'card-30-photo');
+  // The browser here has one context only: its profile's.
+  const picture = await sampleCodePicture(context, app, 'card-30-photo');
 
   // The cloud and the network go; a reload still shows Home with both lists as they were.
   const { port } = new URL(cloud.url);

@@ -1,6 +1,6 @@
 // Steps the scan journeys share: a fake camera the test can show codes to, codes taken from the product site's
 // sample page, and a second device that reads what reached the user's cloud lists.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { CloudDocument } from '../src/platform/cloud/types';
 import { acceptAlert } from './accounts-register.steps';
@@ -76,8 +76,8 @@ export async function installFakeCamera(page: Page, options: FakeCameraOptions =
 
 /** A sample code exactly as the product site's /qr/ page draws it, as a PNG data URL. */
 export async function sampleCodePicture(
-  browser: Browser,
-  app: AppUnderTest,
+  browser: Pick<Browser | BrowserContext, 'newPage'>,
+  app: Pick<AppUnderTest, 'qrCodesUrl'>,
   codeId: string,
 ): Promise<string> {
   const page = await browser.newPage();
